@@ -1,0 +1,117 @@
+/**
+ * A recording page kit for tests. Every call is in `calls`; answers of async calls can be
+ * queued with `answerNext`, `failNext` and `hangNext`; unqueued calls get defaults (dialogs
+ * confirm, sheets pick the first item, navigation succeeds and moves the stack).
+ *
+ * @example
+ * const kit = createFakeKit({ pages: [{ route: 'pages/page/tab_1', options: {} }] });
+ * kit.answerNext('showModal', { confirm: false, cancel: true });
+ * await kit.showModal({ title: 'T' }); // → { confirm: false, cancel: true }
+ * kit.clock.tick(300);                  // runs timers due within 300 ms
+ */
+import type { PageKit } from '../../platform/kit.js';
+import type { NetworkStatus, PageStackEntry, Rect } from '../../platform/kit-types.js';
+import type { FakeAnimationBuilder } from './animation.js';
+import type { FakeCanvasContext } from './canvas.js';
+import { createFakeClock, type FakeClock } from './clock.js';
+import { createFakeDevice, type FakeDevice, type FakeDeviceOptions } from './device.js';
+import { devicePart } from './kit-device.js';
+import { feedbackPart } from './kit-feedback.js';
+import { initialState, type FakeKitState, type KitAnswers, type KitContext } from './kit-context.js';
+import { mediaPart } from './kit-media.js';
+import { navigationPart } from './kit-navigation.js';
+import { createRecording, type Recording } from './recording.js';
+import { createFakeStorage, type FakeStorage } from './storage.js';
+
+export interface FakeKitOptions {
+  /** The page stack at start, bottom first; empty by default. */
+  pages?: PageStackEntry[];
+  device?: FakeDeviceOptions;
+  /** Share a clock with other fakes; a new one by default. */
+  clock?: FakeClock;
+  /** Local storage entries at start. */
+  storage?: Record<string, unknown>;
+}
+
+export type FakeKit = PageKit &
+  Recording<KitAnswers> & {
+    readonly clock: FakeClock;
+    readonly storage: FakeStorage;
+    readonly device: FakeDevice;
+    readonly state: FakeKitState;
+    /** Builders made by `createAnimation`, in order. */
+    readonly animations: readonly FakeAnimationBuilder[];
+    /** Contexts made by `createCanvasContext`, in order. */
+    readonly canvases: readonly FakeCanvasContext[];
+    /** Tells every network listener about a new status. */
+    emitNetworkStatus(status: NetworkStatus): void;
+    /** The box `queryBoundingClientRect` gives for a selector. */
+    setElementRect(selector: string, rect: Partial<Rect> & Pick<Rect, 'width' | 'height'>): void;
+    /** Puts a local file in place for `readLocalFile`. */
+    writeLocalFile(path: string, bytes: Uint8Array): void;
+    /** The bytes of a local file the kit holds, if any. */
+    localFile(path: string): Uint8Array | undefined;
+  };
+
+export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
+  let counter = 0;
+  const ctx: KitContext = {
+    rec: createRecording<KitAnswers>(),
+    clock: options.clock ?? createFakeClock(),
+    storage: createFakeStorage(options.storage),
+    device: createFakeDevice(options.device),
+    state: initialState(options.pages ?? []),
+    files: new Map(),
+    rects: new Map(),
+    networkListeners: new Set(),
+    animations: [],
+    canvases: [],
+    serial: () => ++counter,
+  };
+  const { rec } = ctx;
+
+  const controls = {
+    calls: rec.calls,
+    callsOf: rec.callsOf,
+    methods: rec.methods,
+    answerNext: rec.answerNext,
+    failNext: rec.failNext,
+    hangNext: rec.hangNext,
+    queued: rec.queued,
+    clearCalls: rec.clearCalls,
+    clock: ctx.clock,
+    storage: ctx.storage,
+    device: ctx.device,
+    state: ctx.state,
+    animations: ctx.animations,
+    canvases: ctx.canvases,
+    emitNetworkStatus: (status: NetworkStatus) => {
+      ctx.state.network = { ...status };
+      for (const listener of [...ctx.networkListeners]) listener({ ...status });
+    },
+    setElementRect: (selector: string, rect: Partial<Rect> & Pick<Rect, 'width' | 'height'>) => {
+      const left = rect.left ?? 0;
+      const top = rect.top ?? 0;
+      ctx.rects.set(selector, {
+        left,
+        top,
+        width: rect.width,
+        height: rect.height,
+        right: rect.right ?? left + rect.width,
+        bottom: rect.bottom ?? top + rect.height,
+      });
+    },
+    writeLocalFile: (path: string, bytes: Uint8Array) => {
+      ctx.files.set(path, bytes.slice());
+    },
+    localFile: (path: string) => ctx.files.get(path)?.slice(),
+  };
+
+  return {
+    ...navigationPart(ctx),
+    ...feedbackPart(ctx),
+    ...devicePart(ctx),
+    ...mediaPart(ctx),
+    ...controls,
+  };
+}
