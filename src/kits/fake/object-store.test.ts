@@ -27,22 +27,46 @@ describe('createFakeObjectStore recording', () => {
   it('gives queued answers in order, per method, without touching the data', async () => {
     const fake = createFakeObjectStore();
     const [seeded] = fake.seed('Content', [{ title: 'stored' }]);
-    fake.answerNext('find', [{ objectId: 'x', title: 'first' }]);
-    fake.answerNext('find', []);
+    const answer = { objectId: 'x', createdAt: 'c', updatedAt: 'u', title: 'first' };
+    fake.answerNext('find', [answer], []);
     fake.answerNext('count', 42);
-    await expect(fake.find({ className: 'Content' })).resolves.toEqual([{ objectId: 'x', title: 'first' }]);
+    await expect(fake.find({ className: 'Content' })).resolves.toEqual([answer]);
     await expect(fake.count({ className: 'Content' })).resolves.toBe(42);
     await expect(fake.find({ className: 'Content' })).resolves.toEqual([]);
     await expect(fake.find({ className: 'Content' })).resolves.toEqual([seeded]);
+    expect(fake.methods()).toEqual(['find', 'count', 'find', 'find']);
   });
 
-  it('rejects a queued failure with a typed error, once', async () => {
+  it('rejects a queued refusal with a typed error, once', async () => {
     const fake = createFakeObjectStore();
-    fake.failNext('save', 119, 'forbidden');
+    fake.failNext('save', { code: 119, message: 'forbidden' });
     const failure = fake.save('Content', { title: 'x' });
     await expect(failure).rejects.toMatchObject({ name: 'StoreError', code: 119, message: 'forbidden' });
     expect(fake.records('Content')).toEqual([]);
     await expect(fake.save('Content', { title: 'x' })).resolves.toMatchObject({ title: 'x' });
+  });
+
+  it('rejects a queued error value as it is', async () => {
+    const fake = createFakeObjectStore();
+    const offline = new TypeError('offline');
+    fake.failNext('run', offline);
+    await expect(fake.run('x')).rejects.toBe(offline);
+  });
+
+  it('can leave a call unanswered', async () => {
+    const fake = createFakeObjectStore();
+    fake.hangNext('get');
+    const outcome = await Promise.race([fake.get('Content', 'x').then(() => 'settled', () => 'settled'), Promise.resolve('pending')]);
+    expect(outcome).toBe('pending');
+    expect(fake.queued('get')).toBe(0);
+  });
+
+  it('keeps a queued answer apart from later changes to it', async () => {
+    const fake = createFakeObjectStore();
+    const answer = [{ objectId: 'x', createdAt: 'c', updatedAt: 'u', tagArr: ['a'] }];
+    fake.answerNext('find', answer);
+    answer[0].tagArr.push('b');
+    await expect(fake.find({ className: 'Content' })).resolves.toEqual([{ objectId: 'x', createdAt: 'c', updatedAt: 'u', tagArr: ['a'] }]);
   });
 
   it('hands out copies: changing an answer changes nothing stored', async () => {

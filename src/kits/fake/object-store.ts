@@ -2,9 +2,9 @@
  * A recording, in-memory object store for tests. One closure on purpose: the classes, users,
  * follow graph and inboxes share their state and their query evaluator.
  *
- * - Every call but `pointer`, `currentUser` and `sessionToken` is recorded in `calls`.
- * - `answerNext` / `failNext` queue the answer of the next call of a method; a queued answer is
- *   given instead of touching the state.
+ * - Every call but `pointer`, `currentUser` and `sessionToken` is recorded in `calls` (the
+ *   shared recording of the fakes); `answerNext` / `failNext` / `hangNext` queue the answer of
+ *   the next call of a method, given instead of touching the state.
  * - Queries run over the in-memory classes with the store's conditions (equality on a list field
  *   means "contains", notEqualTo matches a missing field), include, order, skip, limit, keys.
  * - No access rules: tests of refusals queue the error.
@@ -21,15 +21,12 @@ import type {
   StoreStatus,
   StoreValue,
 } from '../../platform/object-store.js';
+import { createRecording, type AnswerOf, type AsyncMethodOf, type Recording } from './recording.js';
 
-type AsyncMethod = {
-  [K in keyof ObjectStore]: ObjectStore[K] extends (...args: never[]) => Promise<unknown> ? K : never;
-}[keyof ObjectStore];
+type AsyncMethod = AsyncMethodOf<ObjectStore>;
 
-export interface FakeStoreCall {
-  method: AsyncMethod;
-  args: unknown[];
-}
+/** What each answerable method of the store resolves with (the queue types of `answerNext`). */
+export type StoreAnswers = { [K in AsyncMethod]: AnswerOf<ObjectStore, K> };
 
 export type FakeFunction = (params: { [key: string]: StoreValue }, user: StoreRecord | undefined) => unknown;
 
@@ -40,12 +37,11 @@ export interface FakeFile {
   url: string;
 }
 
-export interface FakeObjectStore extends ObjectStore {
-  readonly calls: FakeStoreCall[];
-  /** The argument lists of every recorded call of one method. */
-  callsOf(method: AsyncMethod): unknown[][];
-  answerNext(method: AsyncMethod, value: unknown): void;
-  failNext(method: AsyncMethod, code: number, message?: string): void;
+/**
+ * The fake and its controls. `failNext(method, {code, message})` queues a store refusal; any
+ * other error value is rejected as it is.
+ */
+export interface FakeObjectStore extends ObjectStore, Recording<StoreAnswers> {
   /** Stores records as they are (ids and dates are filled in when missing) and gives them. */
   seed(className: string, records: Array<{ [field: string]: StoreValue }>): StoreRecord[];
   /** Copies of the stored records of a class. */
@@ -227,8 +223,7 @@ export function createFakeObjectStore(options: FakeObjectStoreOptions = {}): Fak
   const statuses: StoreRecord[] = [];
   const inbox: Array<{ owner: string; inboxType: string; messageId: number; statusId: string }> = [];
   const files: FakeFile[] = [];
-  const calls: FakeStoreCall[] = [];
-  const queued = new Map<AsyncMethod, Array<{ value?: unknown; error?: StoreError }>>();
+  const recording = createRecording<StoreAnswers>();
   let counter = 0;
 
   const nextId = () => (++counter).toString(16).padStart(24, '0');
@@ -342,9 +337,9 @@ export function createFakeObjectStore(options: FakeObjectStoreOptions = {}): Fak
 
     function inboxRecords(owner: string | undefined, inboxType = 'default', maxId?: number, sinceId?: number): Json[] {
       const ownerId = owner ?? requireMe().objectId;
+      const inRange = (id: number) => (maxId === undefined || id <= maxId) && (sinceId === undefined || id > sinceId);
       return inbox
-        .filter((e) => e.owner === ownerId && e.inboxType === inboxType)
-        .filter((e) => (maxId === undefined || e.messageId <= maxId) && (sinceId === undefined || e.messageId > sinceId))
+        .filter((e) => e.owner === ownerId && e.inboxType === inboxType && inRange(e.messageId))
         .map((e) => ({ ...statuses.find((s) => s.objectId === e.statusId)!, messageId: e.messageId, inboxType }));
     }
 
@@ -395,12 +390,17 @@ export function createFakeObjectStore(options: FakeObjectStoreOptions = {}): Fak
         }
       },
       async logInWithAuthData(authData) {
-        const idOf = (v: Json) => JSON.stringify(v.openid ?? v.uid ?? v.id ?? v);
-        const found = [...users().values()].find((u) =>
-          Object.entries(authData).some(([k, v]) => isObject(u.authData) && isObject(u.authData[k]) && idOf(u.authData[k] as Json) === idOf(v)),
-        );
+        // A provider entry names its user by openid (or uid, id); proofs are not checked here.
+        const idOf = (v: StoreValue | undefined) =>
+          isObject(v) ? JSON.stringify(v.openid ?? v.uid ?? v.id ?? v) : undefined;
+        const holds = (u: StoreRecord) =>
+          Object.entries(authData).some(([k, v]) => isObject(u.authData) && idOf(u.authData[k]) === idOf(v));
+        const found = [...users().values()].find(holds);
         if (found) return startSession(found);
-        return startSession(seed('_User', [{ username: `user${counter + 1}`, authData: copy(authData) }])[0]);
+        const kept = Object.fromEntries(
+          Object.entries(authData).map(([k, { access_token: _proof, ...entry }]) => [k, entry]),
+        );
+        return startSession(seed('_User', [{ username: `user${counter + 1}`, authData: kept }])[0]);
       },
       async logIn(username, password) {
         const user = [...users().values()].find((u) => u.username === username);
@@ -412,27 +412,26 @@ export function createFakeObjectStore(options: FakeObjectStoreOptions = {}): Fak
         session.current = { userId: user.objectId, token };
         return copy(user);
       },
-      restoreSession: async () => api.currentUser(),
+      restoreSession: async () => copy(me()),
       async logOut() {
         if (session.current) sessions.delete(session.current.token);
         session.current = undefined;
       },
       async follow(userId, attributes = {}) {
-        const follower = requireMe();
-        if (!users().has(userId)) fail(101, 'user not found');
-        if (follows.some((f) => same(f.follower, ptr('_User', follower.objectId)) && same(f.followee, ptr('_User', userId)))) {
-          fail(137, 'already followed');
+        const follower = ptr('_User', requireMe().objectId);
+        const followee = ptr('_User', userId);
+        for (const key of ['follower', 'followee', 'user']) {
+          if (key in attributes) fail(119, `${key} is set by the follow itself`);
         }
+        if (!users().has(userId)) fail(101, 'user not found');
+        const known = follows.some((f) => same(f.follower, follower) && same(f.followee, followee));
+        if (known) fail(137, 'already followed');
         const time = now();
-        follows.push({
-          ...copy(attributes),
-          objectId: nextId(), createdAt: time, updatedAt: time,
-          follower: ptr('_User', follower.objectId), followee: ptr('_User', userId),
-        });
+        follows.push({ ...copy(attributes), objectId: nextId(), createdAt: time, updatedAt: time, follower, followee });
       },
       async unfollow(userId) {
-        const follower = requireMe();
-        const at = follows.findIndex((f) => same(f.follower, ptr('_User', follower.objectId)) && same(f.followee, ptr('_User', userId)));
+        const follower = ptr('_User', requireMe().objectId);
+        const at = follows.findIndex((f) => same(f.follower, follower) && same(f.followee, ptr('_User', userId)));
         if (at >= 0) follows.splice(at, 1);
       },
       findFollows: async (direction, q = {}) => {
@@ -445,28 +444,34 @@ export function createFakeObjectStore(options: FakeObjectStoreOptions = {}): Fak
         const source = requireMe();
         const inboxType = draft.inboxType ?? (draft.to === 'followers' ? 'default' : 'private');
         const time = now();
+        // The source is always the sender, whatever the data says.
         const status = {
-          source: ptr('_User', source.objectId), ...copy(draft.data),
-          objectId: nextId(), createdAt: time, updatedAt: time, inboxType,
+          ...copy(draft.data),
+          source: ptr('_User', source.objectId),
+          objectId: nextId(),
+          createdAt: time,
+          updatedAt: time,
+          inboxType,
         } as StoreRecord;
         statuses.push(status);
         const owners =
           draft.to === 'followers'
             ? followsOf('followers', source.objectId).map((f) => String((f.follower as Json).objectId))
             : [draft.to.userId];
-        for (const owner of owners) {
-          const last = inbox.filter((e) => e.owner === owner && e.inboxType === inboxType).length;
-          inbox.push({ owner, inboxType, messageId: last + 1, statusId: status.objectId });
+        for (const owner of new Set(owners)) {
+          const ids = inbox.filter((e) => e.owner === owner && e.inboxType === inboxType).map((e) => e.messageId);
+          inbox.push({ owner, inboxType, messageId: Math.max(0, ...ids) + 1, statusId: status.objectId });
         }
         return toStatus(copy(status));
       },
       findStatuses: async (q = {}) => list(statuses, q).map(toStatus),
       countStatuses: async (q = {}) => countOf(statuses, q),
-      findInbox: async (q = {}) =>
-        list(inboxRecords(q.owner, q.inboxType, q.maxId, q.sinceId), { ...q, order: q.order ?? ['-messageId'] }, 100).map(toStatus),
+      findInbox: async (q = {}) => {
+        const entries = inboxRecords(q.owner, q.inboxType, q.maxId, q.sinceId);
+        return list(entries, { ...q, order: q.order ?? ['-messageId'] }, 100).map(toStatus);
+      },
       countInbox: async (q = {}) => countOf(inboxRecords(q.owner, q.inboxType, q.maxId, q.sinceId), q),
     };
-
 
     const view = {
       pointer: ptr,
@@ -474,28 +479,29 @@ export function createFakeObjectStore(options: FakeObjectStoreOptions = {}): Fak
       sessionToken: () => (me() ? session.current?.token : undefined),
     } as ObjectStore;
     for (const method of Object.keys(impl) as AsyncMethod[]) {
-      const run = impl[method] as (...args: unknown[]) => Promise<unknown>;
-      (view as unknown as Record<string, unknown>)[method] = async (...args: unknown[]) => {
-        calls.push({ method, args: copy(args) });
-        const answer = queued.get(method)?.shift();
-        if (answer?.error) throw answer.error;
-        if (answer) return copy(answer.value);
-        return copy(await run(...args));
-      };
+      const run = impl[method] as (...args: unknown[]) => Promise<StoreAnswers[AsyncMethod]>;
+      (view as unknown as Record<string, unknown>)[method] = async (...args: unknown[]) =>
+        copy(await recording.answer(method, copy(args), () => run(...args)));
     }
     return view;
   }
 
-  const api = {
+  const api: FakeObjectStore = {
     ...bind({}),
-    calls,
+    calls: recording.calls,
+    callsOf: recording.callsOf,
+    methods: recording.methods,
+    hangNext: recording.hangNext,
+    queued: recording.queued,
+    clearCalls: recording.clearCalls,
     connect: () => bind({}),
-    callsOf: (method: AsyncMethod) => calls.filter((c) => c.method === method).map((c) => c.args),
-    answerNext(method: AsyncMethod, value: unknown) {
-      queued.set(method, [...(queued.get(method) ?? []), { value: copy(value) }]);
+    answerNext<K extends AsyncMethod>(method: K, ...values: Array<StoreAnswers[K]>) {
+      recording.answerNext(method, ...values.map(copy));
     },
-    failNext(method: AsyncMethod, code: number, message = `store error ${code}`) {
-      queued.set(method, [...(queued.get(method) ?? []), { error: storeError(code, message) }]);
+    failNext(method: AsyncMethod, error: unknown) {
+      const { code, message } = (error ?? {}) as { code?: unknown; message?: string };
+      const refusal = !(error instanceof Error) && typeof code === 'number';
+      recording.failNext(method, refusal ? storeError(code, message ?? `store error ${code}`) : error);
     },
     seed,
     records: (className: string) => copy([...classOf(className).values()]),

@@ -1,0 +1,126 @@
+/**
+ * createServer: the whole backend in one fastify instance, ready for `inject` in tests or for
+ * `listen` from the command line.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { installErrorHandler } from './errors.js';
+import { DiskStorage, MemoryStorage } from './files/index.js';
+import type { CloudFunction } from './functions.js';
+import { batchRoutes } from './routes/batch.js';
+import { mountRoutes, type RouteDef } from './routes/define.js';
+import { fileRoutes } from './routes/files.js';
+import { functionRoutes } from './routes/functions.js';
+import { objectRoutes } from './routes/objects.js';
+import { socialRoutes } from './routes/social.js';
+import { statusRoutes } from './routes/statuses.js';
+import { userRoutes } from './routes/users.js';
+import { createServices, type Services } from './services.js';
+import { DEFAULT_APP_ID } from './settings.js';
+import { type Durability, Store } from './store/index.js';
+
+export interface ServerOptions {
+  /** ":memory:" or a folder that holds the database and the uploaded files. */
+  data: string;
+  appId?: string;
+  /** Client key; unset means any client key is accepted. */
+  appKey?: string;
+  /** Master key; unset means there is no master access. */
+  masterKey?: string;
+  /** Secret behind derived openids; unset: a random one kept in the data folder. */
+  secret?: string;
+  /** Base of the addresses given out (file urls); unset: taken from each request's Host. */
+  publicUrl?: string;
+  maxBodyBytes?: number;
+  maxFileBytes?: number;
+  durability?: Durability;
+}
+
+export interface TesseraServer {
+  app: FastifyInstance;
+  services: Services;
+  registerFunction(name: string, handler: CloudFunction): void;
+  /** Listens and gives the address, e.g. "http://127.0.0.1:43127". */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_MAX_BODY = 4 * 1024 * 1024;
+export const DEFAULT_MAX_FILE = 10 * 1024 * 1024;
+
+/** A per-folder random secret, so derived openids stay the same across restarts. */
+function folderSecret(dir: string): string {
+  const file = join(dir, 'secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export async function createServer(opts: ServerOptions): Promise<TesseraServer> {
+  const memory = opts.data === ':memory:';
+  if (!memory) mkdirSync(opts.data, { recursive: true });
+  const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full');
+  const appId = opts.appId ?? DEFAULT_APP_ID;
+  const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
+  const services = createServices(store, {
+    appId,
+    secret: opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data)),
+    storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
+    maxFileBytes,
+  });
+
+  const app = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? DEFAULT_MAX_BODY });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  installErrorHandler(app);
+  installCors(app);
+
+  const routes: RouteDef[] = [
+    ...objectRoutes(services),
+    ...userRoutes(services),
+    ...socialRoutes(services),
+    ...statusRoutes(services),
+    ...fileRoutes(services),
+    ...functionRoutes(services),
+    ...batchRoutes(services),
+    { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
+  ];
+  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  await app.ready();
+
+  let closed = false;
+  return {
+    app,
+    services,
+    registerFunction: (name, handler) => services.functions.register(name, handler),
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+/** Browsers call the store from other origins; the answers carry no cookies, so any origin may. */
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'));
+      reply.header('Access-Control-Max-Age', '86400');
+      return reply.status(204).send();
+    }
+  });
+}

@@ -1,0 +1,98 @@
+/**
+ * Uploaded files: the bytes go to the storage under a key the server makes, and a "_File"
+ * record (name, key, mime_type, size, owner) makes them a record the other classes can point
+ * to. The client's name is kept only as a cleaned display name.
+ */
+import type { Auth } from '../context.js';
+import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
+import { type Doc, newObjectId, pointer, type Store } from '../store/index.js';
+import type { FileStorage } from './storage.js';
+
+export const FILE_CLASS = '_File';
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+  json: 'application/json',
+  txt: 'text/plain',
+  pdf: 'application/pdf',
+};
+
+/** Letters, digits, ".", "_" and "-" of the client's name, at most 64 of them. */
+export function cleanName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '').replace(/^\.+/, '').slice(-64);
+  return cleaned === '' ? 'file' : cleaned;
+}
+
+export function contentTypeOf(name: string, given?: string): string {
+  if (given && /^[\w.+-]+\/[\w.+-]+$/.test(given)) return given;
+  const ext = name.split('.').pop()?.toLowerCase() ?? '';
+  return TYPES[ext] ?? 'application/octet-stream';
+}
+
+export class Files {
+  constructor(
+    private readonly store: Store,
+    private readonly storage: FileStorage,
+    private readonly appId: string,
+    readonly maxBytes: number,
+  ) {}
+
+  /** Public address of a stored file: base + "/1.1/files/<appId>/<key>_<name>". */
+  url(baseUrl: string, storedName: string): string {
+    return `${baseUrl}/1.1/files/${encodeURIComponent(this.appId)}/${encodeURIComponent(storedName)}`;
+  }
+
+  save(clientName: string, bytes: Buffer, type: string | undefined, auth: Auth, baseUrl: string): Doc {
+    if (!auth.master && !auth.user) throw forbidden('Uploading a file needs a signed-in user.');
+    if (bytes.length > this.maxBytes) throw new ApiError(ErrorCode.FILE_TOO_LARGE, `File is larger than ${this.maxBytes} bytes.`);
+    const key = newObjectId();
+    const display = cleanName(clientName);
+    const name = `${key}_${display}`;
+    const mime = contentTypeOf(display, type);
+    this.storage.put(key, bytes);
+    const row = this.store.create(FILE_CLASS, {
+      name,
+      key,
+      mime_type: mime,
+      size: bytes.length,
+      ...(auth.user ? { userObj: pointer('_User', auth.user.id) } : {}),
+    });
+    return { objectId: row.id, name, url: this.url(baseUrl, name), mime_type: mime, size: bytes.length };
+  }
+
+  /** The bytes and type behind a stored name, for serving. */
+  read(appId: string, storedName: string): { bytes: Buffer; type: string } {
+    if (appId !== this.appId) throw notFound('File not found.');
+    const record = this.recordOf(storedName);
+    const bytes = record && this.storage.get(String(record.key));
+    if (!record || !bytes) throw notFound('File not found.');
+    return { bytes, type: String(record.mime_type ?? 'application/octet-stream') };
+  }
+
+  remove(storedName: string, auth: Auth): void {
+    if (!auth.master) throw forbidden('Deleting a file needs the master key.');
+    const record = this.recordOf(storedName);
+    if (!record) throw notFound('File not found.');
+    this.store.remove(FILE_CLASS, String(record.objectId));
+    this.storage.delete(String(record.key));
+  }
+
+  private recordOf(storedName: string): Doc | undefined {
+    const key = storedName.slice(0, 24);
+    if (!/^[0-9a-f]{24}$/.test(key)) return undefined;
+    return this.store.find(FILE_CLASS, { where: { key }, limit: 1 }).results[0];
+  }
+
+  /** Adds the url to a "_File" record being shown, in place. */
+  present(plain: Doc, baseUrl: string): Doc {
+    if (typeof plain.name === 'string') plain.url = this.url(baseUrl, plain.name);
+    return plain;
+  }
+}

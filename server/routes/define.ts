@@ -1,0 +1,118 @@
+/**
+ * The route table and its mounting. Every route is a record {method, path, handler}; handlers
+ * return the reply body and throw typed errors. A POST whose body names `_method` runs the
+ * route of that method on the same path, with the body as its input, as the Parse SDK sends
+ * every call.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, type KeySettings, readCredentials, takeBodyControl } from '../auth.js';
+import { type Auth, NOBODY, type RouteContext } from '../context.js';
+import { ApiError, ErrorCode } from '../errors.js';
+import { isRecord } from '../store/index.js';
+import type { Users } from '../users/index.js';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RouteDef {
+  method: Method;
+  /** Below "/1.1", e.g. "/classes/:className/:objectId". */
+  path: string;
+  handler: (ctx: RouteContext & { raw?: Buffer }) => unknown;
+  /** Needs no app credentials (file downloads, health). */
+  public?: boolean;
+  /** The body may be raw bytes (file uploads). */
+  raw?: boolean;
+  bodyLimit?: number;
+}
+
+export interface MountOptions {
+  keys: KeySettings;
+  users: Users;
+  publicUrl?: string;
+}
+
+const PREFIX = '/1.1';
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
+
+function baseUrlOf(request: FastifyRequest, publicUrl?: string): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const host = request.headers.host;
+  return `${request.protocol}://${typeof host === 'string' && HOST.test(host) ? host : '127.0.0.1'}`;
+}
+
+function parseJson(buf: unknown): Record<string, unknown> {
+  if (!Buffer.isBuffer(buf) || buf.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(buf.toString('utf8'));
+  } catch {
+    throw new ApiError(ErrorCode.INVALID_JSON, 'Invalid JSON.');
+  }
+  if (!isRecord(parsed)) throw new ApiError(ErrorCode.INVALID_JSON, 'The body must be a JSON record.');
+  return parsed;
+}
+
+/** A raw upload may still be the SDK's JSON form ({base64, _ApplicationId, ...} as text/plain). */
+function parseRawOrJson(request: FastifyRequest): { json?: Record<string, unknown>; raw?: Buffer } {
+  const buf = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const type = String(request.headers['content-type'] ?? '');
+  if (/^(text\/plain|application\/json)/i.test(type) && buf[0] === 0x7b /* "{" */) {
+    try {
+      const parsed: unknown = JSON.parse(buf.toString('utf8'));
+      if (isRecord(parsed) && ('base64' in parsed || '_ApplicationId' in parsed)) return { json: parsed };
+    } catch {
+      // not JSON: an ordinary text file
+    }
+  }
+  return { raw: buf };
+}
+
+const OVERRIDABLE = new Set<string>(['GET', 'PUT', 'DELETE']);
+
+export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountOptions): void {
+  const byPath = new Map<string, Map<Method, RouteDef>>();
+  for (const def of defs) {
+    const methods = byPath.get(def.path) ?? new Map<Method, RouteDef>();
+    methods.set(def.method, def);
+    byPath.set(def.path, methods);
+  }
+
+  const run = async (def: RouteDef, request: FastifyRequest, reply: FastifyReply, viaPost: boolean) => {
+    let input: Record<string, unknown>;
+    let raw: Buffer | undefined;
+    let target = def;
+    if (def.raw) {
+      const body = parseRawOrJson(request);
+      input = body.json ?? {};
+      raw = body.raw;
+    } else {
+      input = request.method === 'GET' ? { ...(request.query as Record<string, unknown>) } : parseJson(request.body);
+    }
+    const control = takeBodyControl(input);
+    if (viaPost && typeof control._method === 'string') {
+      const wanted = control._method.toUpperCase();
+      const other = OVERRIDABLE.has(wanted) ? byPath.get(def.path)?.get(wanted as Method) : undefined;
+      if (!other) throw new ApiError(ErrorCode.OBJECT_NOT_FOUND, `Cannot ${wanted} ${def.path}.`, 404);
+      target = other;
+    } else if (viaPost && def.method !== 'POST') {
+      throw new ApiError(ErrorCode.OBJECT_NOT_FOUND, `Cannot POST ${request.url.split('?')[0]}.`, 404);
+    }
+    const auth: Auth = target.public ? NOBODY : authenticate(readCredentials(request, control), opts.keys, opts.users);
+    const params = request.params as Record<string, string>;
+    const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl) };
+    const result = await target.handler(ctx);
+    if (reply.sent) return reply;
+    return reply.send(result ?? {});
+  };
+
+  for (const [path, methods] of byPath) {
+    const url = PREFIX + path;
+    for (const def of methods.values()) {
+      app.route({ method: def.method, url, bodyLimit: def.bodyLimit, handler: (req, rep) => run(def, req, rep, def.method === 'POST') });
+    }
+    if (!methods.has('POST')) {
+      const any = [...methods.values()][0];
+      app.route({ method: 'POST', url, bodyLimit: any.bodyLimit, handler: (req, rep) => run(any, req, rep, true) });
+    }
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * Server settings from command-line flags, then environment variables, then defaults.
+ * Keys are never built in: without TESSERA_MASTER_KEY (or --master-key) there is no master key.
+ */
+import type { Durability } from './store/index.js';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Data folder, or ":memory:". */
+  data: string;
+  seed?: string;
+  appId: string;
+  appKey?: string;
+  masterKey?: string;
+  secret?: string;
+  publicUrl?: string;
+  durability: Durability;
+}
+
+/** The app id a development server answers to when none is configured. */
+export const DEFAULT_APP_ID = 'tessera-dev';
+export const DEFAULT_PORT = 1337;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA = './.tessera-data';
+
+/** Flag name → setting, with the environment variable that may give it instead. */
+const FLAGS: Record<string, { key: keyof Settings; env?: string }> = {
+  '--port': { key: 'port', env: 'TESSERA_PORT' },
+  '--host': { key: 'host', env: 'TESSERA_HOST' },
+  '--data': { key: 'data', env: 'TESSERA_DATA' },
+  '--seed': { key: 'seed' },
+  '--app-id': { key: 'appId', env: 'TESSERA_APP_ID' },
+  '--app-key': { key: 'appKey', env: 'TESSERA_APP_KEY' },
+  '--master-key': { key: 'masterKey', env: 'TESSERA_MASTER_KEY' },
+  '--public-url': { key: 'publicUrl', env: 'TESSERA_PUBLIC_URL' },
+  '--durability': { key: 'durability', env: 'TESSERA_DURABILITY' },
+};
+
+export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--seed <file.json>]
+               [--app-id <id>] [--app-key <key>] [--master-key <key>] [--public-url <url>]
+               [--durability full|normal]
+Environment: TESSERA_APP_ID, TESSERA_APP_KEY, TESSERA_MASTER_KEY, TESSERA_SECRET, TESSERA_PORT,
+             TESSERA_HOST, TESSERA_DATA, TESSERA_PUBLIC_URL, TESSERA_DURABILITY`;
+
+export class SettingsError extends Error {}
+
+export function resolveSettings(argv: readonly string[], env: Record<string, string | undefined>): Settings {
+  const given: Partial<Record<keyof Settings, string>> = {};
+  for (const { key, env: name } of Object.values(FLAGS)) {
+    const v = name ? env[name] : undefined;
+    if (v !== undefined && v !== '') given[key] = v;
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const spec = FLAGS[flag];
+    if (!spec) throw new SettingsError(`unknown option ${flag}\n${USAGE}`);
+    const value = inline ?? argv[++i];
+    if (value === undefined) throw new SettingsError(`${flag} needs a value`);
+    given[spec.key] = value;
+  }
+  const port = Number(given.port ?? DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`invalid port: ${given.port}`);
+  const durability = (given.durability ?? 'full') as Durability;
+  if (durability !== 'full' && durability !== 'normal') throw new SettingsError(`--durability must be full or normal`);
+  return {
+    port,
+    host: given.host ?? DEFAULT_HOST,
+    data: given.data ?? DEFAULT_DATA,
+    seed: given.seed,
+    appId: given.appId ?? DEFAULT_APP_ID,
+    appKey: given.appKey,
+    masterKey: given.masterKey,
+    secret: env.TESSERA_SECRET || undefined,
+    publicUrl: given.publicUrl,
+    durability,
+  };
+}

@@ -1,0 +1,25 @@
+export { Store, toRow, type FindResult, type InsertOptions, type Presenter, type ReadOptions } from './engine.js';
+export {
+  type Doc,
+  type GeoPoint,
+  type Json,
+  type Pointer,
+  type Row,
+  canonicalClass,
+  encodeValue,
+  isPointer,
+  isRecord,
+  normaliseIso,
+  plainForm,
+  plainFromTuple,
+  type RawRow,
+  type RawTuple,
+  pointer,
+} from './codec.js';
+export { type Durability, openDatabase, sphereDistance, RADIANS_PER_KM } from './db.js';
+export { checkClassName, checkFieldPath, CLASS_NAME, FIELD_NAME, isObjectId, newObjectId, nowIso, tableName } from './names.js';
+export { compileOrder, DEFAULT_LIMIT, type FindQuery, MAX_LIMIT, readFindQuery } from './query.js';
+export { includeTree, resolveIncludes, selectKeys } from './include.js';
+export { applyUpdate, newDocument, RESERVED_FIELDS } from './update.js';
+export { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from './where.js';
+export { type Fragment, and, frag } from './sql.js';

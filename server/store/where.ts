@@ -1,0 +1,207 @@
+/**
+ * The `where` compiler: a Parse-style condition record becomes one SQL condition with bound
+ * values. Field paths are checked before they reach the SQL text; an operator outside the
+ * supported list is refused with code 102.
+ *
+ *   {"type": "商品库", "tagArr": {"$all": ["hot"]}, "$or": [{"likeCount": {"$gt": 3}}, ...]}
+ */
+import { ApiError, forbidden, invalidQuery } from '../errors.js';
+import { encodeValue, isRecord } from './codec.js';
+import { RADIANS_PER_KM, RADIANS_PER_MILE } from './db.js';
+import { checkFieldPath, COLUMN_FIELDS } from './names.js';
+import { ELEMENT, type Fragment, type Target, and, columnTarget, docTarget, frag, not, or } from './sql.js';
+import { allTerm, compareTerm, eqTerm, existsTerm, inTerm, isComparison, parseRegex, regexTerm } from './terms.js';
+
+export interface Columns {
+  id: string;
+  createdAt: string;
+  updatedAt: string;
+  doc: string;
+}
+
+export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: 'createdAt', updatedAt: 'updatedAt', doc: 'doc' };
+
+export interface CompileContext {
+  cols: Columns;
+  /** Whether a top-level field has ever held a list (equality then means "contains"). */
+  isListField(field: string): boolean;
+  /** Fields that this caller may not filter on. */
+  hidden?: ReadonlySet<string>;
+}
+
+export interface CompiledWhere extends Fragment {
+  /** Sort by distance, when the query has a $nearSphere condition. */
+  near?: Fragment;
+}
+
+const MAX_TERMS = 400;
+const MAX_NESTING = 8;
+
+interface State {
+  ctx: CompileContext;
+  terms: number;
+  near?: Fragment;
+}
+
+/** Decodes a query value (pointers, dates, ...); a bad one is a bad query, not a bad type. */
+function decode(v: unknown): unknown {
+  try {
+    return encodeValue(v);
+  } catch (e) {
+    if (e instanceof ApiError) throw invalidQuery(e.message);
+    throw e;
+  }
+}
+
+function columnValue(field: string, v: unknown): unknown {
+  if (field === 'objectId') return v;
+  const iso = isRecord(v) && v.__type === 'Date' ? v.iso : v;
+  if (typeof iso !== 'string' || Number.isNaN(Date.parse(iso))) throw invalidQuery(`${field} compares with dates only.`);
+  return new Date(iso).toISOString();
+}
+
+interface Field {
+  target: Target;
+  /** Present for top-level list fields: the json_each source "doc,'$.f'". */
+  list?: string;
+  /** "doc,'$.path'" for $all, which always looks at list elements. */
+  each: string;
+  column?: string;
+}
+
+function fieldOf(key: string, st: State): Field {
+  const parts = checkFieldPath(key);
+  if (st.ctx.hidden?.has(parts[0])) throw forbidden(`Queries on ${parts[0]} are not allowed.`);
+  const { cols } = st.ctx;
+  if (parts.length === 1 && COLUMN_FIELDS.has(key)) {
+    const col = key === 'objectId' ? cols.id : key === 'createdAt' ? cols.createdAt : cols.updatedAt;
+    return { target: columnTarget(col), each: `json_array(${col})`, column: key };
+  }
+  const each = `${cols.doc},'$.${parts.join('.')}'`;
+  const listy = parts.length === 1 && st.ctx.isListField(parts[0]);
+  return { target: docTarget(cols.doc, parts), each, list: listy ? each : undefined };
+}
+
+/** A condition that also holds when any element of a list field satisfies it. */
+function anyOf(f: Field, build: (t: Target) => Fragment): Fragment {
+  const direct = build(f.target);
+  if (!f.list) return direct;
+  const inner = build(ELEMENT);
+  const viaElements = frag(
+    `(json_type(${f.list}) = 'array' AND EXISTS (SELECT 1 FROM json_each(${f.list}) je WHERE ${inner.sql}))`,
+    ...inner.params,
+  );
+  return or([direct, viaElements]);
+}
+
+function listOf(op: string, v: unknown): unknown[] {
+  if (!Array.isArray(v)) throw invalidQuery(`${op} needs a list.`);
+  return v;
+}
+
+function maxDistance(cond: Record<string, unknown>): number | undefined {
+  const read = (key: string, factor: number) => {
+    const v = cond[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !(v >= 0)) throw invalidQuery(`${key} needs a number.`);
+    return v * factor;
+  };
+  return read('$maxDistance', 1) ?? read('$maxDistanceInRadians', 1) ?? read('$maxDistanceInKilometers', RADIANS_PER_KM) ?? read('$maxDistanceInMiles', RADIANS_PER_MILE);
+}
+
+const COMPANIONS = new Set(['$options', '$maxDistance', '$maxDistanceInRadians', '$maxDistanceInKilometers', '$maxDistanceInMiles']);
+
+function nearTerm(f: Field, cond: Record<string, unknown>, st: State): Fragment {
+  if (f.column) throw invalidQuery('$nearSphere needs a GeoPoint field.');
+  const centre = decode(cond.$nearSphere);
+  if (!isRecord(centre) || centre.__type !== 'GeoPoint') throw invalidQuery('$nearSphere needs a GeoPoint.');
+  const t = f.target;
+  const distance = `tessera_distance(${t.sub('latitude')}, ${t.sub('longitude')}, ?, ?)`;
+  const max = maxDistance(cond);
+  st.near = frag(`${distance} ASC`, centre.latitude, centre.longitude);
+  const isPoint = `${t.sub('__type')} = 'GeoPoint'`;
+  if (max === undefined) return frag(isPoint);
+  return frag(`(${isPoint} AND ${distance} <= ?)`, centre.latitude, centre.longitude, max);
+}
+
+/** Operators of a field condition record: each one is a handler, as for every keyed table here. */
+const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unknown>, st: State) => Fragment> = {
+  $eq: (f, v) => anyOf(f, (t) => eqTerm(t, v)),
+  $ne: (f, v) => {
+    if (typeof v === 'boolean' && !f.list && !f.column) return frag(`${f.target.type} IS NOT '${v}'`);
+    return not(anyOf(f, (t) => eqTerm(t, v)));
+  },
+  $lt: (f, v) => compareTerm(f.target, '$lt', v),
+  $lte: (f, v) => compareTerm(f.target, '$lte', v),
+  $gt: (f, v) => compareTerm(f.target, '$gt', v),
+  $gte: (f, v) => compareTerm(f.target, '$gte', v),
+  $in: (f, v) => anyOf(f, (t) => inTerm(t, listOf('$in', v))),
+  $nin: (f, v) => not(anyOf(f, (t) => inTerm(t, listOf('$nin', v)))),
+  $all: (f, v) => allTerm(f.each, listOf('$all', v)),
+  $exists: (f, v) => existsTerm(f.target, v),
+  $regex: (f, v, cond) => {
+    const re = parseRegex(v, cond.$options);
+    return anyOf(f, (t) => regexTerm(t, re));
+  },
+  $nearSphere: (f, _v, cond, st) => nearTerm(f, cond, st),
+};
+
+function fieldCondition(key: string, value: unknown, st: State): Fragment {
+  const f = fieldOf(key, st);
+  const isOperatorRecord = isRecord(value) && Object.keys(value).some((k) => k.startsWith('$'));
+  if (!isOperatorRecord) {
+    const v = f.column ? columnValue(key, value) : decode(value);
+    return anyOf(f, (t) => eqTerm(t, v));
+  }
+  const cond = value as Record<string, unknown>;
+  const parts: Fragment[] = [];
+  for (const [op, raw] of Object.entries(cond)) {
+    if (COMPANIONS.has(op)) {
+      if (op === '$options' ? !('$regex' in cond) : !('$nearSphere' in cond)) throw invalidQuery(`${op} needs its main operator.`);
+      continue;
+    }
+    const handler = OPERATORS[op];
+    if (!handler) throw invalidQuery(`Unsupported operator: ${op.slice(0, 40)}.`);
+    if (++st.terms > MAX_TERMS) throw invalidQuery('Query is too large.');
+    let v: unknown = raw;
+    if (op !== '$regex' && op !== '$nearSphere' && op !== '$exists') {
+      v = f.column ? mapColumn(key, raw, op) : decode(raw);
+    }
+    parts.push(handler(f, v, cond, st));
+  }
+  return and(parts);
+}
+
+function mapColumn(key: string, raw: unknown, op: string): unknown {
+  if (op === '$in' || op === '$nin' || op === '$all') return listOf(op, raw).map((x) => columnValue(key, x));
+  if (isComparison(op) || op === '$eq' || op === '$ne') return columnValue(key, raw);
+  return raw;
+}
+
+function compileRecord(where: unknown, st: State, depth: number): Fragment {
+  if (!isRecord(where)) throw invalidQuery('where must be a record.');
+  if (depth > MAX_NESTING) throw invalidQuery('Query is nested too deeply.');
+  const parts: Fragment[] = [];
+  for (const [key, value] of Object.entries(where)) {
+    if (key === '$or' || key === '$and') {
+      const list = listOf(key, value);
+      if (list.length === 0) throw invalidQuery(`${key} needs at least one condition.`);
+      const inner = list.map((w) => compileRecord(w, st, depth + 1));
+      parts.push(key === '$or' ? or(inner) : and(inner));
+    } else if (key.startsWith('$')) {
+      throw invalidQuery(`Unsupported operator: ${key.slice(0, 40)}.`);
+    } else {
+      if (++st.terms > MAX_TERMS) throw invalidQuery('Query is too large.');
+      parts.push(fieldCondition(key, value, st));
+    }
+  }
+  return and(parts);
+}
+
+export function compileWhere(where: unknown, ctx: CompileContext): CompiledWhere {
+  if (where === undefined || where === null) return { sql: '1', params: [] };
+  const st: State = { ctx, terms: 0 };
+  const out = compileRecord(where, st, 0);
+  return { ...out, near: st.near };
+}
+

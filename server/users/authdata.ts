@@ -1,0 +1,88 @@
+/**
+ * Sign-in with authData. A provider entry must prove itself: "mpapp_<appId>" entries carry the
+ * openid together with the access_token that the code sign-in function issued for it, so a
+ * client cannot sign in as someone else by naming their openid. The master key may link any
+ * provider (seeding, administration).
+ */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { ApiError, ErrorCode } from '../errors.js';
+import { isRecord, type Store } from '../store/index.js';
+
+export const PROVIDER_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,80}$/;
+
+const unsupported = (provider: string) =>
+  new ApiError(ErrorCode.UNSUPPORTED_SERVICE, `This authentication method is unsupported: ${provider.slice(0, 64)}.`);
+
+function uidOf(data: Record<string, unknown>): string | undefined {
+  for (const key of ['openid', 'id', 'uid']) {
+    const v = data[key];
+    if (typeof v === 'string' && v !== '' && v.length <= 200) return v;
+  }
+  return undefined;
+}
+
+export class AuthProviders {
+  constructor(
+    private readonly store: Store,
+    private readonly secret: string,
+  ) {
+    store.db.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
+      provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid)) WITHOUT ROWID`);
+    store.db.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
+  }
+
+  private mac(text: string): Buffer {
+    return createHmac('sha256', this.secret).update(text).digest();
+  }
+
+  /** The openid of a platform login code: the same code always gives the same openid. */
+  deriveOpenid(appId: string, code: string): string {
+    return `o${this.mac(`openid\n${appId}\n${code}`).toString('base64url').slice(0, 27)}`;
+  }
+
+  /** Stand-in for the platform's session key of a login, used by the decryption function. */
+  deriveSessionKey(appId: string, code: string): string {
+    return this.mac(`session_key\n${appId}\n${code}`).subarray(0, 16).toString('base64');
+  }
+
+  accessToken(provider: string, uid: string): string {
+    return this.mac(`access_token\n${provider}\n${uid}`).toString('hex');
+  }
+
+  /** Checks one provider entry and gives the user id on that provider it proves. */
+  verify(provider: string, data: unknown, master: boolean): string {
+    if (!PROVIDER_NAME.test(provider) || !isRecord(data)) throw unsupported(provider);
+    const uid = uidOf(data);
+    if (!uid) throw new ApiError(ErrorCode.INVALID_JSON, `authData of ${provider} names no id.`);
+    if (master) return uid;
+    if (!provider.startsWith('mpapp_')) throw unsupported(provider);
+    const token = data.access_token;
+    const expected = Buffer.from(this.accessToken(provider, uid), 'hex');
+    const given = typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? Buffer.from(token, 'hex') : Buffer.alloc(0);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      throw new ApiError(ErrorCode.UNSUPPORTED_SERVICE, `authData of ${provider} could not be verified.`);
+    }
+    return uid;
+  }
+
+  /** What is kept of a provider entry: the proof is not stored. */
+  storedEntry(data: Record<string, unknown>): Record<string, unknown> {
+    const { access_token: _proof, ...rest } = data;
+    return rest;
+  }
+
+  userFor(provider: string, uid: string): string | undefined {
+    const row = this.store.prepare('SELECT user_id FROM _auth_links WHERE provider = ? AND uid = ?').get(provider, uid) as
+      | { user_id: string }
+      | undefined;
+    return row?.user_id;
+  }
+
+  link(provider: string, uid: string, userId: string): void {
+    this.store.prepare('INSERT OR REPLACE INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?)').run(provider, uid, userId);
+  }
+
+  unlinkUser(userId: string): void {
+    this.store.prepare('DELETE FROM _auth_links WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,165 @@
+/**
+ * Users ("_User"): sign-up and sign-in by authData or by name and password, the current user,
+ * and changes that only the user themself (or the master key) may make.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Auth } from '../context.js';
+import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
+import { type Doc, isRecord, plainForm, type Row, type Store } from '../store/index.js';
+import type { AuthProviders } from './authdata.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { Sessions } from './sessions.js';
+
+export const USER_CLASS = '_User';
+
+const invalidSession = () => new ApiError(ErrorCode.INVALID_SESSION_TOKEN, 'Invalid session token.');
+const badLogin = () => new ApiError(ErrorCode.OBJECT_NOT_FOUND, 'Invalid username/password.');
+
+/** Body fields that are never stored as given. */
+const CONTROLLED = ['password', 'authData', 'sessionToken'];
+
+function withoutControlled(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) if (!CONTROLLED.includes(k)) out[k] = v;
+  return out;
+}
+
+export interface SignInResult {
+  status: 200 | 201;
+  body: Doc;
+}
+
+export class Users {
+  constructor(
+    private readonly store: Store,
+    private readonly sessions: Sessions,
+    private readonly providers: AuthProviders,
+  ) {}
+
+  get(id: string): Row | undefined {
+    return this.store.get(USER_CLASS, id);
+  }
+
+  /** The user behind a session token; a token that names no live session is refused. */
+  bySession(token: string): Row {
+    const id = this.sessions.userOf(token);
+    const user = id && this.get(id);
+    if (!user) throw invalidSession();
+    return user;
+  }
+
+  /** The whole record with the private "_" fields left out, plus a session token. */
+  private signedIn(row: Row, token: string): Doc {
+    return { ...plainForm(row), sessionToken: token };
+  }
+
+  /** POST /users: authData signs up or in (201 new, 200 existing); otherwise name and password sign up. */
+  async signUpOrIn(body: Record<string, unknown>, auth: Auth): Promise<SignInResult> {
+    if (body.authData !== undefined) return this.withAuthData(body, auth);
+    const { username, password } = body;
+    if (typeof username !== 'string' || username === '') throw new ApiError(ErrorCode.USERNAME_MISSING, 'bad or missing username');
+    if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required');
+    const hash = await hashPassword(password);
+    const row = this.store.transaction(() => {
+      if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+      return this.store.create(USER_CLASS, { ...withoutControlled(body), _password: hash });
+    });
+    const token = this.sessions.create(row.id, auth.installationId);
+    return { status: 201, body: { objectId: row.id, createdAt: row.createdAt, updatedAt: row.updatedAt, username, sessionToken: token } };
+  }
+
+  private withAuthData(body: Record<string, unknown>, auth: Auth): SignInResult {
+    const authData = body.authData;
+    if (!isRecord(authData) || Object.keys(authData).length === 0) throw new ApiError(ErrorCode.INVALID_JSON, 'authData must be a record.');
+    const entries = Object.entries(authData).map(([provider, data]) => ({
+      provider,
+      uid: this.providers.verify(provider, data, auth.master),
+      stored: this.providers.storedEntry(data as Record<string, unknown>),
+    }));
+    return this.store.transaction(() => {
+      const existing = entries.map((e) => this.providers.userFor(e.provider, e.uid)).find((id) => id !== undefined);
+      const row = existing ? this.get(existing) : undefined;
+      if (row) {
+        const stored = isRecord(row.doc.authData) ? { ...row.doc.authData } : {};
+        for (const e of entries) stored[e.provider] = e.stored;
+        if (JSON.stringify(stored) !== JSON.stringify(row.doc.authData)) {
+          row.doc.authData = stored;
+          this.store.write(USER_CLASS, row);
+        }
+        for (const e of entries) this.providers.link(e.provider, e.uid, row.id);
+        return { status: 200 as const, body: this.signedIn(row, this.sessions.create(row.id, auth.installationId)) };
+      }
+      const fields = withoutControlled(body);
+      const username = typeof fields.username === 'string' && fields.username !== '' ? fields.username : randomBytes(12).toString('base64url');
+      if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+      const created = this.store.create(USER_CLASS, {
+        ...fields,
+        username,
+        authData: Object.fromEntries(entries.map((e) => [e.provider, e.stored])),
+      });
+      for (const e of entries) this.providers.link(e.provider, e.uid, created.id);
+      const token = this.sessions.create(created.id, auth.installationId);
+      return { status: 201 as const, body: this.signedIn(created, token) };
+    });
+  }
+
+  async logIn(username: unknown, password: unknown, auth: Auth): Promise<Doc> {
+    if (typeof username !== 'string' || username === '') throw new ApiError(ErrorCode.USERNAME_MISSING, 'username is required.');
+    if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required.');
+    const row = this.findByUsername(username);
+    if (!row || !(await verifyPassword(password, row.doc._password))) throw badLogin();
+    return this.signedIn(row, this.sessions.create(row.id, auth.installationId));
+  }
+
+  me(auth: Auth): Doc {
+    if (!auth.user || !auth.token) throw invalidSession();
+    return this.signedIn(auth.user, auth.token);
+  }
+
+  logOut(auth: Auth): void {
+    if (auth.token) this.sessions.revoke(auth.token);
+  }
+
+  private checkSelf(id: string, auth: Auth): void {
+    if (auth.master) return;
+    if (!auth.user) throw forbidden('A user can be changed only with that user\u2019s session.');
+    if (auth.user.id !== id) throw forbidden('A user can change only themselves.');
+  }
+
+  async update(id: string, body: Record<string, unknown>, auth: Auth): Promise<Doc> {
+    this.checkSelf(id, auth);
+    if (body.authData !== undefined && !auth.master) throw forbidden('authData changes only by signing in.');
+    const fields = withoutControlled(body);
+    const hash = typeof body.password === 'string' && body.password !== '' ? await hashPassword(body.password) : undefined;
+    const { row, produced } = this.store.update(USER_CLASS, id, fields, (current) => {
+      const name = fields.username;
+      if (typeof name === 'string' && name !== current.doc.username && this.findByUsername(name)) {
+        throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+      }
+      if (hash) current.doc._password = hash;
+      if (auth.master && isRecord(body.authData)) current.doc.authData = body.authData;
+    });
+    return { updatedAt: row.updatedAt, ...produced };
+  }
+
+  remove(id: string, auth: Auth): void {
+    this.checkSelf(id, auth);
+    this.store.transaction(() => {
+      this.store.remove(USER_CLASS, id);
+      this.sessions.revokeUser(id);
+      this.providers.unlinkUser(id);
+    });
+  }
+
+  findByUsername(username: string): Row | undefined {
+    const res = this.store.find(USER_CLASS, { where: { username }, limit: 1 });
+    const hit = res.results[0];
+    return hit ? this.get(String(hit.objectId)) : undefined;
+  }
+
+  require(id: string): Row {
+    const row = this.get(id);
+    if (!row) throw notFound('User not found.');
+    return row;
+  }
+}

@@ -1,0 +1,48 @@
+/**
+ * Addresses and keys of the builder's services. They never live in code: the start module reads
+ * them from its environment and hands them in; the defaults are empty, so a missing setting shows
+ * up as a failing request instead of a call to somebody else's server.
+ */
+
+export interface ApiSettings {
+  /** Base address of the platform API ("https://api.example.com"); `url` of `API_INFO`. */
+  apiBase: string;
+  /** The builder's site: QR-code images, fonts, the agent page. */
+  siteUrl: string;
+  /** The file store's address. */
+  fileStoreUrl: string;
+  /** The builder's own preview app: its missing pages are fetched one by one. */
+  previewAppId: string;
+  /** Only for seeding a development store; the runtime never sends it. Never log it. */
+  masterKey: string;
+  /**
+   * The cloud function that turns a platform login code into the authData entry
+   * "mpapp_<app id>" of the user (the local backend's stand-in for the platform's exchange).
+   */
+  codeLoginFunction: string;
+  /** Pause before the automatic sign-in tries again, in ms. */
+  loginRetryMs: number;
+  /** Attempts of one automatic sign-in before it gives up. */
+  loginAttempts: number;
+}
+
+const DEFAULTS: ApiSettings = {
+  apiBase: '',
+  siteUrl: '',
+  fileStoreUrl: '',
+  previewAppId: '',
+  masterKey: '',
+  codeLoginFunction: 'loginByCode',
+  loginRetryMs: 3000,
+  loginAttempts: 5,
+};
+
+/** The settings with `overrides` laid over the defaults; members of the wrong kind are ignored. */
+export function createSettings(overrides: Partial<ApiSettings> = {}): ApiSettings {
+  const settings: ApiSettings = { ...DEFAULTS };
+  for (const key of Object.keys(DEFAULTS) as Array<keyof ApiSettings>) {
+    const value: unknown = (overrides as Record<string, unknown>)[key];
+    if (typeof value === typeof DEFAULTS[key]) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  return settings;
+}

@@ -1,0 +1,1 @@
+export { createNoScrollPage } from './noscroll-page.js';

@@ -1,0 +1,9 @@
+/** The route module of "pages/noscroll/tab_2". */
+import type { PageContext, PageInstance } from '../Page.js';
+import { createNoScrollPage } from './noscroll-page.js';
+
+export const route = 'pages/noscroll/tab_2';
+
+export default function createRoutePage(ctx: PageContext): PageInstance {
+  return createNoScrollPage(ctx, route);
+}

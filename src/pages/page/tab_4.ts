@@ -1,0 +1,9 @@
+/** The route module of "pages/page/tab_4". */
+import type { PageContext } from '../Page.js';
+import { createScrollPage, type ScrollPageInstance } from './scroll-page.js';
+
+export const route = 'pages/page/tab_4';
+
+export default function createRoutePage(ctx: PageContext): ScrollPageInstance {
+  return createScrollPage(ctx, route);
+}
