@@ -69,7 +69,13 @@ export class Store {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    try {
+      return this.db.transaction(fn)();
+    } catch (e) {
+      // a rolled-back transaction may have taken a new table with it
+      this.schema.reload();
+      throw e;
+    }
   }
 
   close(): void {
@@ -168,14 +174,16 @@ export class Store {
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
     checkClassName(className);
     const where = this.compile(className, q.where, PLAIN_COLUMNS, opts.hidden);
+    const order = compileOrder(q.order, PLAIN_COLUMNS, 'rowid', where.near);
     this.checkHidden(q.order, opts.hidden);
+    if (q.include?.length) includeTree(q.include);
+    for (const key of q.keys ?? []) checkFieldPath(key);
     if (!this.schema.has(className)) return q.count ? { results: [], count: 0 } : { results: [] };
     const table = tableName(className);
     const out: FindResult = { results: [] };
     if (q.count) out.count = this.countCompiled(table, where);
     const limit = q.limit ?? 100;
     if (limit > 0) {
-      const order = compileOrder(q.order, PLAIN_COLUMNS, 'rowid', where.near);
       const sql = `SELECT ${SELECT_COLUMNS} FROM ${table} WHERE ${where.sql}${order.sql} LIMIT ? OFFSET ?`;
       const raws = this.prepareRaw(sql).all(...where.params, ...order.params, limit, q.skip ?? 0) as RawTuple[];
       out.results = this.finish(className, raws.map(plainFromTuple), q, opts.present);

@@ -46,10 +46,19 @@ export class Schema {
 
   constructor(private readonly db: Sqlite) {
     db.exec(`CREATE TABLE IF NOT EXISTS _list_fields (class TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (class, field)) WITHOUT ROWID`);
-    for (const row of db.prepare('SELECT class, field FROM _list_fields').all() as { class: string; field: string }[]) {
+    this.reload();
+  }
+
+  /** Reads the known tables and list fields again (after a rollback). */
+  reload(): void {
+    this.known.clear();
+    this.listFields.clear();
+    for (const row of this.db.prepare('SELECT class, field FROM _list_fields').all() as { class: string; field: string }[]) {
       this.listFieldsOf(row.class).add(row.field);
     }
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't\\_%' ESCAPE '\\'`).all() as { name: string }[];
+    const tables = this.db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't\\_%' ESCAPE '\\'`)
+      .all() as { name: string }[];
     for (const t of tables) this.known.add(t.name.slice(2));
   }
 
