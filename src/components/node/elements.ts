@@ -1,0 +1,98 @@
+/**
+ * The element components a node shows itself through. The kit hands a table of them in
+ * (see `NODE_ELEMENTS`); the node decides what to show and passes these props:
+ *
+ * | element | props (besides `class` and `style`) | slot |
+ * |---|---|---|
+ * | root | `data-node`, `animation` (exported steps or none), `onClick` | the content |
+ * | text | `text` | |
+ * | image | `src`, `mode`, `lazyLoad` | |
+ * | richText | `nodes` (markup text) | |
+ * | swiper | `indicatorDots`, `autoplay`, `interval` (ms), `current`, `counter` (text or none), `onChange(index)` | one page per child |
+ * | scrollView | `scrollX` | children |
+ * | video | `src`, the player flags, `onPlay`, `onPause`, `onEnded`, `onFullscreenchange`, `onWaiting`, `onError` | |
+ * | input, textarea | `name`, `data-name`, `value`, `placeholder`, `type`, `confirmType`, `focus`, `onInput(value)`, `onBlur(value)`, `onConfirm(value)` | |
+ * | picker | `mode` ("selector", "time", "date", "region"), `name`, `data-name`, `range`, `start`, `end`, `value`, `label`, `placeholder`, `onChange(value)`, `onColumnchange(column, index)` | |
+ * | button | `formType`, `openType`, `data-node` | children |
+ * | canvas | `canvasId`, `id` | |
+ * | countdown | `timestamp`, `onTimeup` | |
+ * | painter | `palette`, `onImgOK(path)` | |
+ *
+ * An element may be a component or, where plain props suffice, a host tag name.
+ */
+import { defineComponent, h, type Component } from 'vue';
+import { createLogger } from '../../libs/common/index.js';
+
+export type ElementName =
+  | 'root'
+  | 'text'
+  | 'image'
+  | 'richText'
+  | 'swiper'
+  | 'scrollView'
+  | 'video'
+  | 'input'
+  | 'textarea'
+  | 'picker'
+  | 'button'
+  | 'canvas'
+  | 'countdown'
+  | 'painter';
+
+export type ElementType = Component | string;
+
+export interface NodeElements {
+  elements: Record<ElementName, ElementType>;
+  /** Turns a node's style string into what the renderer takes (layout units, for example). */
+  toCss?(style: string): string;
+}
+
+const log = createLogger('node/elements');
+
+/**
+ * Shown when no kit handed its elements in: every element is a plain box with its text,
+ * so a page still shows its structure and texts.
+ */
+const PlainElement = defineComponent({
+  name: 'PlainElement',
+  inheritAttrs: false,
+  props: { text: { type: String, default: undefined }, label: { type: String, default: undefined } },
+  setup(props, { slots, attrs }) {
+    return () => {
+      const { class: cls, style, 'data-node': dataNode, onClick } = attrs as Record<string, unknown>;
+      const shown = props.text ?? props.label;
+      return h('div', { class: cls, style, 'data-node': dataNode, onClick }, [shown, slots.default?.()]);
+    };
+  },
+});
+
+function makePlainElements(): NodeElements {
+  const elements = {} as Record<ElementName, ElementType>;
+  for (const name of [
+    'root',
+    'text',
+    'image',
+    'richText',
+    'swiper',
+    'scrollView',
+    'video',
+    'input',
+    'textarea',
+    'picker',
+    'button',
+    'canvas',
+    'countdown',
+    'painter',
+  ] as const) {
+    elements[name] = PlainElement;
+  }
+  return { elements };
+}
+
+const PLAIN = makePlainElements();
+
+/** The fallback table; `quiet` skips the log line (it is written once per top-level node). */
+export function plainElements(quiet = false): NodeElements {
+  if (!quiet) log.warn('no element components provided; nodes show as plain boxes');
+  return PLAIN;
+}

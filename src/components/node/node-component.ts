@@ -1,0 +1,78 @@
+/**
+ * The recursive `node` component: one per shown node. Its root element carries the node's
+ * classes, style, `data-node`, animation and tap handler; it holds what the node's kind shows
+ * and one `node` per child record, keyed by id, so re-expanded lists keep their instances.
+ *
+ * Taps reach every enclosing node innermost first by the element tree's own bubbling; an
+ * element that must keep its taps from the enclosing nodes stops the event.
+ */
+import { defineComponent, h, inject, onBeforeUpdate, onMounted, toRaw, type PropType, type VNodeChild } from 'vue';
+import { createLogger } from '../../libs/common/index.js';
+import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
+import { isRecord } from './records.js';
+import { plainElements, type NodeElements } from './elements.js';
+import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
+import { kindContent } from './kind-views.js';
+import { NodeInstance } from './node-instance.js';
+
+const log = createLogger('node');
+
+/** Runs a piece of rendering; a failure is logged and shows `fallback`. */
+function guarded<T>(what: string, id: unknown, fn: () => T, fallback: T): T {
+  try {
+    return fn();
+  } catch (error) {
+    log.error(what, id, error);
+    return fallback;
+  }
+}
+
+export const NodeComponent = defineComponent({
+  name: 'node',
+  props: {
+    _node: { type: Object as PropType<NodeRecord>, required: true },
+    fixed: { type: Boolean, default: false },
+  },
+  setup(props) {
+    const page = inject(NODE_PAGE);
+    const services = inject(NODE_SERVICES);
+    const view: NodeElements =
+      inject(NODE_ELEMENTS, null) ?? plainElements(!(isRecord(props._node) && isTopLevelNodeId(String(props._node.id))));
+    if (!page || !services) {
+      log.error('node rendered outside a page; nothing shown', isRecord(props._node) ? props._node.id : undefined);
+      return () => null;
+    }
+    const record = isRecord(props._node) ? props._node : ({ id: '', name: 'div' } as NodeRecord);
+    const node = new NodeInstance({ record, page, services, fixed: props.fixed });
+    const el = view.elements;
+    const toCss = view.toCss ?? ((style: string) => style);
+    const onClick = (event: unknown) => {
+      void node.tapFn(event);
+    };
+
+    onBeforeUpdate(() => {
+      if (isRecord(props._node) && toRaw(props._node) !== node._node) node.replaceRecord(props._node);
+      if (props.fixed !== node.fixed) node.fixed = props.fixed;
+    });
+    onMounted(() => node.mount());
+
+    const children = (): VNodeChild[] =>
+      guarded('children', node.id, () => node.loopNodes.map((child) => h(NodeComponent, { key: child.id, _node: child })), []);
+
+    return () => {
+      const css = guarded('style', node.id, () => toCss(node.style), '');
+      const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
+      return h(
+        el.root,
+        {
+          class: guarded('classes', node.id, () => node.classList, ['node']),
+          style: css,
+          'data-node': node.id,
+          animation: node.aniExp ?? undefined,
+          onClick,
+        },
+        { default: () => content },
+      );
+    };
+  },
+});
