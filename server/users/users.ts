@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
-import { type Doc, isRecord, plainForm, type Row, type Store } from '../store/index.js';
+import { type Doc, isRecord, newDocument, plainForm, type Row, type Store } from '../store/index.js';
 import type { AuthProviders } from './authdata.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Sessions } from './sessions.js';
@@ -62,7 +62,9 @@ export class Users {
     const hash = await hashPassword(password);
     const row = this.store.transaction(() => {
       if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
-      return this.store.create(USER_CLASS, { ...withoutControlled(body), _password: hash });
+      const doc = newDocument(withoutControlled(body));
+      doc._password = hash;
+      return this.store.insert(USER_CLASS, doc);
     });
     const token = this.sessions.create(row.id, auth.installationId);
     return { status: 201, body: { objectId: row.id, createdAt: row.createdAt, updatedAt: row.updatedAt, username, sessionToken: token } };
