@@ -4,40 +4,13 @@
  * name it.
  */
 import { createLogger } from '../../libs/common/index.js';
+import { FONT_FAMILIES } from '../../libs/api/index.js';
 import type { NodeKit } from './types.js';
 
 const log = createLogger('node/fonts');
 
-/** The 27 families the builder's site serves; every flag starts false. */
-export const FONT_FAMILIES: readonly string[] = [
-  'DIN Pro Black Italic',
-  'DIN Pro Black',
-  'DIN Pro Bold Italic',
-  'DIN Pro Bold',
-  'DIN Pro Condensed Black Italic',
-  'DIN Pro Condensed Black',
-  'DIN Pro Condensed Light',
-  'DIN Pro Condensed Medium Italic',
-  'DIN Pro Condensed Medium',
-  'DIN Pro Condensed Regular',
-  'DIN Pro Italic',
-  'DIN Pro Light',
-  'DIN Pro Condensed Bold Italic',
-  'DIN Pro Condensed Bold',
-  'DIN Pro Condensed Italic',
-  'DIN Pro Condensed Light Italic',
-  'Futura-Bold',
-  'Futura-CondensedExtraBold',
-  'Futura-CondensedMedium',
-  'Futura-Medium',
-  'SourceHanSerifCN-Bold',
-  'SourceHanSerifCN-ExtraLight',
-  'SourceHanSerifCN-Heavy',
-  'SourceHanSerifCN-Light',
-  'SourceHanSerifCN-Medium',
-  'SourceHanSerifCN-Regular',
-  'SourceHanSerifCN-SemiBold',
-];
+// The data service owns the family list; nodes only mark and request.
+export { FONT_FAMILIES };
 
 /** A fresh font table: every family unrequested. */
 export function createFontTable(): Record<string, boolean> {
