@@ -78,7 +78,8 @@ function handWritten(file: string, parse: boolean): () => unknown {
   const db = new Database(file, { readonly: true });
   db.pragma('cache_size = -32000');
   const list = db.prepare(`SELECT id, createdAt, updatedAt, doc FROM t_Content
-    WHERE json_type(doc,'$.isDelete') IS NOT 'true' AND json_extract(doc,'$.type') = ? AND json_extract(doc,'$.myAppObj.objectId') = ?
+    WHERE json_type(doc,'$.isDelete') IS NOT 'true' AND json_extract(doc,'$.type') = ?
+      AND json_extract(doc,'$.myAppObj.objectId') = ? AND json_extract(doc,'$.myAppObj.className') = 'MpApp'
       AND EXISTS (SELECT 1 FROM json_each(doc,'$.tagArr') WHERE value = ?)
     ORDER BY createdAt DESC LIMIT 20`);
   const byIds = (table: string) => db.prepare(`SELECT id, createdAt, updatedAt, doc FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`);
@@ -145,6 +146,13 @@ export default async function run(): Promise<void> {
 
     const bySql = handWritten(join(dir, 'store.db'), false);
     const byObjects = handWritten(join(dir, 'store.db'), true);
+    // a long warm-up first: the server's code paths reach their optimised form only after
+    // some thousands of requests, and a running server lives in that state
+    for (let i = 0; i < 3000; i++) {
+      bySql();
+      byObjects();
+      await http1.request('GET', path);
+    }
     // alternate the three so that none profits from a quieter moment of the machine
     const runs: Record<'sql' | 'objects' | 'rest', number[]> = { sql: [], objects: [], rest: [] };
     for (let round = 0; round < 7; round++) {

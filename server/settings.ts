@@ -53,11 +53,11 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
   }
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    const spec = FLAGS[flag];
-    if (!spec) throw new SettingsError(`unknown option ${flag}\n${USAGE}`);
+    const known = FLAGS[flag];
+    if (!known) throw new SettingsError(`unknown option ${flag}\n${USAGE}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new SettingsError(`${flag} needs a value`);
-    given[spec.key] = value;
+    given[known.key] = value;
   }
   const port = Number(given.port ?? DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`invalid port: ${given.port}`);

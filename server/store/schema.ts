@@ -16,16 +16,18 @@ interface IndexDef {
 
 const notDeleted = `json_type(doc,'$.isDelete') IS NOT 'true'`;
 const appRef = `json_extract(doc,'$.myAppObj.objectId')`;
+/** The whole pointer test (id and class), so a list read answers it from the index alone. */
+const appPointer = `${appRef}, json_extract(doc,'$.myAppObj.className')`;
 
 /** Expression indexes for the fields that every list read of these classes filters and sorts by. */
 const CLASS_INDEXES: Record<string, IndexDef[]> = {
   Content: [
-    { name: 'list_created', expr: `json_extract(doc,'$.type'), ${appRef}, createdAt`, where: notDeleted },
-    { name: 'list_updated', expr: `json_extract(doc,'$.type'), ${appRef}, updatedAt`, where: notDeleted },
+    { name: 'list_created', expr: `json_extract(doc,'$.type'), ${appPointer}, createdAt`, where: notDeleted },
+    { name: 'list_updated', expr: `json_extract(doc,'$.type'), ${appPointer}, updatedAt`, where: notDeleted },
     { name: 'app_created', expr: `${appRef}, createdAt` },
     { name: 'owner', expr: `json_extract(doc,'$.userObj.objectId')` },
   ],
-  Page: [{ name: 'app', expr: `${appRef}, createdAt`, where: notDeleted }],
+  Page: [{ name: 'app', expr: `${appPointer}, createdAt`, where: notDeleted }],
   WxappQrcodeScene: [{ name: 'app', expr: appRef }],
   _User: [{ name: 'username', expr: `json_extract(doc,'$.username')`, unique: true }],
   _File: [{ name: 'key', expr: `json_extract(doc,'$.key')`, unique: true }],

@@ -79,6 +79,7 @@ describe('where conditions', () => {
 
   it.each<[string, unknown, number]>([
     ['an unknown operator', { title: { $where: 'sleep(1)' } }, 102],
+    ['an operator outside the supported list', { title: { $eq: 'alpha' } }, 102],
     ['an unknown top-level operator', { $nor: [{ title: 'a' }] }, 102],
     ['$options without $regex', { title: { $options: 'i' } }, 102],
     ['regex options outside i, m, s', { title: { $regex: 'a', $options: 'x' } }, 102],

@@ -126,7 +126,6 @@ function nearTerm(f: Field, cond: Record<string, unknown>, st: State): Fragment 
 
 /** Operators of a field condition record: each one is a handler, as for every keyed table here. */
 const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unknown>, st: State) => Fragment> = {
-  $eq: (f, v) => anyOf(f, (t) => eqTerm(t, v)),
   $ne: (f, v) => {
     if (typeof v === 'boolean' && !f.list && !f.column) return frag(`${f.target.type} IS NOT '${v}'`);
     return not(anyOf(f, (t) => eqTerm(t, v)));
@@ -174,7 +173,7 @@ function fieldCondition(key: string, value: unknown, st: State): Fragment {
 
 function mapColumn(key: string, raw: unknown, op: string): unknown {
   if (op === '$in' || op === '$nin' || op === '$all') return listOf(op, raw).map((x) => columnValue(key, x));
-  if (isComparison(op) || op === '$eq' || op === '$ne') return columnValue(key, raw);
+  if (isComparison(op) || op === '$ne') return columnValue(key, raw);
   return raw;
 }
 

@@ -1,6 +1,7 @@
 /**
  * Users ("_User"): sign-up and sign-in by authData or by name and password, the current user,
- * and changes that only the user themself (or the master key) may make.
+ * changes that only the user themself (or the master key) may make, and how user records are
+ * shown to others.
  */
 import { randomBytes } from 'node:crypto';
 import type { Auth } from '../context.js';
@@ -11,6 +12,16 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import type { Sessions } from './sessions.js';
 
 export const USER_CLASS = '_User';
+
+/** Fields of "_User" that only the user and the master key see, and that others may not query. */
+export const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set(['authData', 'email', 'sessionToken', 'password']);
+
+/** Hides the private fields from other readers, in place. */
+export function presentUser(plain: Doc, viewer: Auth): Doc {
+  if (viewer.master || (viewer.user && viewer.user.id === plain.objectId)) return plain;
+  for (const key of PRIVATE_USER_FIELDS) if (key in plain) delete plain[key];
+  return plain;
+}
 
 const invalidSession = () => new ApiError(ErrorCode.INVALID_SESSION_TOKEN, 'Invalid session token.');
 const badLogin = () => new ApiError(ErrorCode.OBJECT_NOT_FOUND, 'Invalid username/password.');

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_APP_ID, resolveSettings, SettingsError } from './settings.js';
+
+describe('settings', () => {
+  it('has development defaults and no keys at all', () => {
+    expect(resolveSettings([], {})).toEqual({
+      port: 1337,
+      host: '127.0.0.1',
+      data: './.tessera-data',
+      seed: undefined,
+      appId: DEFAULT_APP_ID,
+      appKey: undefined,
+      masterKey: undefined,
+      secret: undefined,
+      publicUrl: undefined,
+      durability: 'full',
+    });
+  });
+
+  it('reads the environment, and flags win over it', () => {
+    const env = { TESSERA_APP_ID: 'env-app', TESSERA_APP_KEY: 'env-key', TESSERA_MASTER_KEY: 'env-master', TESSERA_SECRET: 's', TESSERA_PORT: '9000' };
+    const s = resolveSettings(['--app-id', 'flag-app', '--port=0', '--data', ':memory:', '--seed', 'seed.json'], env);
+    expect(s).toMatchObject({ appId: 'flag-app', appKey: 'env-key', masterKey: 'env-master', secret: 's', port: 0, data: ':memory:', seed: 'seed.json' });
+  });
+
+  it('ignores empty environment values', () => {
+    expect(resolveSettings([], { TESSERA_MASTER_KEY: '' }).masterKey).toBeUndefined();
+  });
+
+  it.each<[string, string[]]>([
+    ['an unknown flag', ['--verbose']],
+    ['a flag without its value', ['--port']],
+    ['a port out of range', ['--port', '70000']],
+    ['a port that is not a number', ['--port', 'abc']],
+    ['an unknown durability', ['--durability', 'maybe']],
+  ])('refuses %s', (_name, argv) => {
+    expect(() => resolveSettings(argv, {})).toThrow(SettingsError);
+  });
+});

@@ -1,0 +1,5 @@
+export { buildWebApp } from './build.js';
+export { parseStartArgs, readSiteConfig, startSite, SEED_FILE, STATIC_FOLDER, START_USAGE, WEB_CLIENT_KEY } from './site.js';
+export type { RunningSite, SiteOptions, StartArgs } from './site.js';
+export { createStaticFiles, CONTENT_TYPES, type StaticFile, type StaticRoot } from './static.js';
+export { createWebServer, START_DATA_PATH, type WebServer, type WebServerOptions } from './web-server.js';

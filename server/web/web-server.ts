@@ -1,0 +1,94 @@
+/**
+ * The web app and the local backend on one address: the backend's routes under "/1.1", the
+ * app's start data at "/tessera/web.json", and static files (the built app, the site's pictures)
+ * for everything else; what no file answers goes to the backend, which answers 404.
+ */
+import { createReadStream } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TesseraServer } from '../app.js';
+import { createStaticFiles, type StaticRoot } from './static.js';
+
+/** Where the web app asks for its start data. */
+export const START_DATA_PATH = '/tessera/web.json';
+const BACKEND_PREFIX = '/1.1/';
+
+export interface WebServerOptions {
+  backend: TesseraServer;
+  /** Folders served as static files, tried in order. */
+  roots: readonly StaticRoot[];
+  /** The web app's start data: site configuration, application id and client key. */
+  startData: unknown;
+}
+
+export interface WebServer {
+  http: Server;
+  /** Listens and gives the address, e.g. "http://127.0.0.1:1337". */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+type Routing = (request: IncomingMessage, response: ServerResponse) => void;
+
+export function createWebServer(options: WebServerOptions): WebServer {
+  const routing = (options.backend.app as unknown as { routing: Routing }).routing;
+  const find = createStaticFiles(options.roots);
+  const startData = Buffer.from(JSON.stringify(options.startData));
+
+  const http = createServer((request, response) => {
+    const method = request.method ?? 'GET';
+    let pathname: string;
+    try {
+      pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      pathname = '/';
+    }
+    if (pathname.startsWith(BACKEND_PREFIX) || (method !== 'GET' && method !== 'HEAD')) {
+      routing(request, response);
+      return;
+    }
+    if (pathname === START_DATA_PATH) {
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': startData.length });
+      response.end(method === 'HEAD' ? undefined : startData);
+      return;
+    }
+    const file = find(pathname);
+    if (!file) {
+      routing(request, response);
+      return;
+    }
+    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache' });
+    if (method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(file.path)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  });
+
+  let listening = false;
+  return {
+    http,
+    async listen(port = 0, host = '127.0.0.1') {
+      await new Promise<void>((resolve, reject) => {
+        http.once('error', reject);
+        http.listen(port, host, () => {
+          http.off('error', reject);
+          resolve();
+        });
+      });
+      listening = true;
+      const { port: actual } = http.address() as AddressInfo;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
+    },
+    async close() {
+      if (listening) {
+        listening = false;
+        http.closeAllConnections();
+        await new Promise<void>((resolve) => http.close(() => resolve()));
+      }
+      await options.backend.close();
+    },
+  };
+}
