@@ -265,3 +265,4 @@ describe('page operations', () => {
     expect(order).toEqual(['load', 'init', 'count']);
   });
 });
+

@@ -49,6 +49,17 @@ export const NodeComponent = defineComponent({
     const onClick = (event: unknown) => {
       void node.tapFn(event);
     };
+    // A native listener, not Vue's onClick: Vue drops a bubbling event stamped in the same
+    // millisecond as its outer handler was attached, which loses taps right after a render.
+    let tapTarget: Element | null = null;
+    const bindTap = (vnode: { el: unknown }) => {
+      const target = vnode.el instanceof Element ? vnode.el : null;
+      if (target === tapTarget) return;
+      tapTarget?.removeEventListener('click', onClick);
+      target?.addEventListener('click', onClick);
+      tapTarget = target;
+    };
+    const unbindTap = () => bindTap({ el: null });
 
     onBeforeUpdate(() => {
       if (isRecord(props._node) && toRaw(props._node) !== node._node) node.replaceRecord(props._node);
@@ -69,7 +80,9 @@ export const NodeComponent = defineComponent({
           style: css,
           'data-node': node.id,
           animation: node.aniExp ?? undefined,
-          onClick,
+          onVnodeMounted: bindTap,
+          onVnodeUpdated: bindTap,
+          onVnodeUnmounted: unbindTap,
         },
         { default: () => content },
       );
