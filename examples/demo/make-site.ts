@@ -1,0 +1,378 @@
+/**
+ * Writes the demo app's site configuration (site.json) and its seed data (seed.json) from the
+ * page trees below. Run with `npx tsx examples/demo/make-site.ts` after changing a page; the
+ * written files are what `npm start` reads.
+ */
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+type Json = Record<string, unknown>;
+type Node = Json & { id: string; children: Array<Node | Json> };
+
+export const MP_APP_ID = 'de00000000000000000a0001';
+export const PAGE = {
+  home: 'de00000000000000000b0001',
+  category: 'de00000000000000000b0002',
+  search: 'de00000000000000000b0003',
+  account: 'de00000000000000000b0004',
+  detail: 'de00000000000000000b0005',
+};
+export const MODEL = '商品';
+export const PRODUCT_COUNT = 18;
+export const PAGE_SIZE = 6;
+
+// ---- node helpers: ids are given by position when the tree is finished (see number()).
+
+const box = (style: string, children: Node[] = [], data: Json = {}): Node => ({ id: '', name: 'div', attrs: { style }, children, _data: data });
+const text = (style: string, template: string, data: Json = {}): Node => ({
+  id: '',
+  name: 'span',
+  attrs: { style },
+  children: [{ type: 'text', text: template }],
+  _data: data,
+});
+const bound = (bindKey: string, extra: Json = {}): Json => ({
+  type: 'setKey',
+  from: bindKey,
+  singleDataKey: '_item',
+  bindKey,
+  subBindKey: '[null]',
+  ...extra,
+});
+const fromRecord = (bindKey: string): Json => ({ type: 'setKey', from: bindKey, bindKey, subBindKey: '[null]' });
+const oneLine = { display: { nativeAs: 'text', nativeProp: { lineNum: 1 } } };
+const action = (fnName: string, args: Array<[string, unknown]> = []): Json => ({
+  fnName,
+  arguments: args.map(([key, value]) => ({ 'arguments-key': key, 'arguments-value': value })),
+});
+const openDetail = [action('navigateTo', [['pageId', PAGE.detail], ['urlAnd', 'id={_item.objectId}']])];
+
+/** Gives every node its id from its place in the tree. */
+function number(nodes: Node[], prefix = 'root'): Node[] {
+  nodes.forEach((node, index) => {
+    node.id = prefix === 'root' ? `root_${index}` : `${prefix}_children_${index}`;
+    number(node.children.filter((child): child is Node => 'id' in child), node.id);
+  });
+  return nodes;
+}
+
+// ---- the product card, as a grid cell and as a row
+
+function gridCard(): Node {
+  return box(
+    'position:relative;width:345rpx;height:500rpx;margin:20rpx 0 0 20rpx;background-color:#ffffff;border-radius:16rpx;overflow:hidden',
+    [
+      box('top:0;left:0;width:345rpx;height:345rpx', [], { display: { nativeAs: 'image', nativeProp: { imageMode: 'aspectFill' } }, resource: bound('string_text_1') }),
+      text('top:360rpx;left:20rpx;width:305rpx;height:40rpx;font-size:28rpx;color:#333333', '{v}', { ...oneLine, resource: bound('title') }),
+      text('top:420rpx;left:20rpx;width:200rpx;height:50rpx;font-size:34rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', {
+        resource: bound('number_float_0'),
+      }),
+      text('top:430rpx;right:20rpx;left:auto;width:140rpx;height:40rpx;font-size:22rpx;color:#999999;text-align:right', '已售{v}', {
+        resource: bound('number_int_0'),
+      }),
+    ],
+    { display: { nativeAs: 'item' }, logic: { clickFn: openDetail } },
+  );
+}
+
+function rowCard(): Node {
+  return box(
+    'position:relative;width:710rpx;height:200rpx;margin:20rpx 0 0 20rpx;background-color:#ffffff;border-radius:16rpx;overflow:hidden',
+    [
+      box('top:20rpx;left:20rpx;width:160rpx;height:160rpx;border-radius:8rpx', [], {
+        display: { nativeAs: 'image', nativeProp: { imageMode: 'aspectFill' } },
+        resource: bound('string_text_1'),
+      }),
+      text('top:30rpx;left:210rpx;width:470rpx;height:40rpx;font-size:28rpx;color:#333333', '{v}', { ...oneLine, resource: bound('title') }),
+      text('top:80rpx;left:210rpx;width:470rpx;height:36rpx;font-size:24rpx;color:#999999', '{v}', { ...oneLine, resource: bound('string_text_0') }),
+      text('top:130rpx;left:210rpx;width:300rpx;height:44rpx;font-size:32rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', {
+        resource: bound('number_float_0'),
+      }),
+    ],
+    { display: { nativeAs: 'item' }, logic: { clickFn: openDetail } },
+  );
+}
+
+const listOf = (dataArr: string, card: Node, style = 'height:auto;display:flex;flex-wrap:wrap;padding-bottom:20rpx'): Node =>
+  box(style, [card], { display: { nativeAs: 'list' }, resource: { type: 'setBind', dataArr, isList: 'false', limit: '' } });
+
+const source = (dataKey: string, extra: Json = {}): Json => ({
+  dataKey,
+  from: MODEL,
+  tag: '[all]',
+  orderBy: 'number_int_1',
+  sortBy: 'asc',
+  limit: String(PAGE_SIZE),
+  query: [],
+  timeout: 'no',
+  isCount: 'no',
+  needPage: 'no',
+  ...extra,
+});
+
+function page(objectId: string, name: string, nodes: Node[], resource: Json, extra: Json = {}, reloadOnShow = 'true'): Json {
+  return {
+    objectId,
+    name,
+    pageNode: {
+      attrs: { style: 'background-color:#f4f4f4;min-height:100%' },
+      _form: [],
+      _cache: [],
+      _data: {
+        wechat: { navigationBarBackgroundColor: '#e4393c', navigationBarTextStyle: 'white', enablePullDownRefresh: reloadOnShow },
+        resource,
+        logic: { countingFn: [] },
+      },
+      ...extra,
+    },
+    nodes: number(nodes),
+    pageJson: {},
+  };
+}
+
+// ---- the pages
+
+function homePage(): Json {
+  const header = box('height:200rpx;background-color:#e4393c', [
+    text('top:24rpx;left:30rpx;width:400rpx;height:50rpx;font-size:36rpx;font-weight:bold;color:#ffffff', 'Tessera 优选'),
+    text('top:34rpx;right:30rpx;left:auto;width:260rpx;height:36rpx;font-size:24rpx;color:#ffe4e4;text-align:right', '共{v}件好物', {
+      resource: { type: 'setKey', from: 'total', singleDataKey: 'total', bindKey: '_item', subBindKey: '[null]' },
+    }),
+    box(
+      'top:100rpx;left:30rpx;width:690rpx;height:72rpx;border-radius:36rpx;background-color:#ffffff',
+      [text('top:18rpx;left:40rpx;width:600rpx;height:36rpx;font-size:26rpx;color:#999999', '搜索商品')],
+      { display: { nativeAs: '[null]' }, logic: { clickFn: [action('navigateTo', [['pageId', PAGE.search], ['urlAnd', '']])] } },
+    ),
+  ]);
+  return page(PAGE.home, '首页', [header, listOf('products', gridCard())], {
+    type: 'setTag',
+    dataArr: [source('products', { needPage: 'yes' }), source('total', { isCount: 'yes', limit: '' })],
+  // coming back from a product keeps the pages of the list already loaded
+  }, {}, 'false');
+}
+
+function categoryPage(): Json {
+  const section = (title: string, dataKey: string): Node[] => [
+    text('height:80rpx;line-height:80rpx;padding-left:30rpx;font-size:30rpx;font-weight:bold;color:#333333', title),
+    listOf(dataKey, rowCard(), 'height:auto;padding-bottom:10rpx'),
+  ];
+  return page(PAGE.category, '分类', [...section('数码', 'digital'), ...section('家居', 'home')], {
+    type: 'setTag',
+    dataArr: [source('digital', { tag: '数码', limit: '4' }), source('home', { tag: '家居', limit: '4' })],
+  });
+}
+
+function searchPage(): Json {
+  const reload = [action('reLoadData', [['dataArr', 'results']])];
+  const bar = box('height:120rpx;background-color:#ffffff', [
+    text('top:24rpx;left:30rpx;width:520rpx;height:72rpx;border-radius:36rpx;background-color:#f4f4f4;padding-left:30rpx', '输入商品名', {
+      display: { nativeAs: 'input', nativeProp: { name: 'q', type: 'text', 'confirm-type': 'search', enterFn: reload } },
+    }),
+    box(
+      'top:24rpx;left:590rpx;width:130rpx;height:72rpx;border-radius:36rpx;background-color:#e4393c',
+      [text('top:18rpx;left:0;width:130rpx;height:36rpx;font-size:28rpx;color:#ffffff;text-align:center', '搜索')],
+      { display: { nativeAs: '[null]' }, logic: { clickFn: reload } },
+    ),
+  ]);
+  return page(
+    PAGE.search,
+    '搜索',
+    [bar, listOf('results', rowCard(), 'height:auto;padding-bottom:20rpx')],
+    {
+      type: 'setTag',
+      dataArr: [
+        source('results', { limit: '20', query: [{ 'query-field': 'title', 'query-condition': 'contains', 'query-value': '{_form.q}' }] }),
+      ],
+    },
+    { _form: [{ 'arguments-key': 'q', 'arguments-value': null, 'arguments-from': '[null]' }] },
+  );
+}
+
+function accountPage(): Json {
+  const row = (label: string) =>
+    text('height:100rpx;line-height:100rpx;padding-left:30rpx;margin-top:2rpx;font-size:30rpx;color:#333333;background-color:#ffffff', label);
+  const card = box('height:260rpx;background-color:#e4393c', [
+    box('top:60rpx;left:40rpx;width:140rpx;height:140rpx;border-radius:70rpx;background-color:#ffffff', [], {
+      display: { nativeAs: 'image', nativeProp: { defaultImg: '/static/avatar.svg' } },
+    }),
+    text('top:80rpx;left:210rpx;width:500rpx;height:44rpx;font-size:32rpx;font-weight:bold;color:#ffffff', '用户 {v}', {
+      ...oneLine,
+      resource: { type: 'setKey', from: '_user', bindKey: 'objectId', subBindKey: '[null]' },
+    }),
+    text('top:140rpx;left:210rpx;width:500rpx;height:36rpx;font-size:24rpx;color:#ffe4e4', '{YYYY-MM-DD} 加入', {
+      resource: { type: 'setKey', from: '_user', bindKey: 'createdAt', subBindKey: '[null]' },
+    }),
+  ]);
+  return page(PAGE.account, '我的', [card, row('我的订单'), row('我的收藏'), row('帮助中心')], { type: 'none' });
+}
+
+function detailPage(): Json {
+  return page(
+    PAGE.detail,
+    '商品详情',
+    [
+      box('height:750rpx', [], { display: { nativeAs: 'image', nativeProp: { imageMode: 'aspectFill' } }, resource: fromRecord('string_text_1') }),
+      box('height:auto;padding:20rpx 30rpx 30rpx 30rpx;background-color:#ffffff', [
+        text('position:relative;height:auto;font-size:48rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', { resource: fromRecord('number_float_0') }),
+        text('position:relative;height:auto;margin-top:8rpx;font-size:24rpx;color:#999999;text-decoration:line-through', '原价 ¥{v.xx}', {
+          resource: fromRecord('number_float_1'),
+        }),
+        text('position:relative;height:auto;margin-top:16rpx;font-size:32rpx;color:#333333', '{v}', {
+          display: { nativeAs: 'text', nativeProp: { lineNum: 2 } },
+          resource: fromRecord('title'),
+        }),
+      ]),
+      text('height:auto;margin-top:20rpx;padding:30rpx;background-color:#ffffff;color:#555555', '{v}', {
+        display: { nativeAs: 'rich-text' },
+        resource: fromRecord('string_content_0'),
+      }),
+    ],
+    { type: 'setId', objectId: 'id', modelName: MODEL, dataArr: [] },
+    {},
+  );
+}
+
+// ---- the configuration
+
+const field = (type: string, fieldKey: string, title: string): Json => ({ type, fieldKey, title, notEmpty: '0', readonly: '0', default: '' });
+const fixedField = (value: string, type: string, name: string): Json => ({ name, value, isShow: true, type, notEmpty: '0', readonly: '0' });
+
+function productModel(): Json {
+  const own = [
+    field('string-text', 'string_text_0', '分类'),
+    field('string-text', 'string_text_1', '封面地址'),
+    field('number-float', 'number_float_0', '价格'),
+    field('number-float', 'number_float_1', '原价'),
+    field('number-int', 'number_int_0', '销量'),
+    field('number-int', 'number_int_1', '排序'),
+    field('string-content', 'string_content_0', '描述'),
+  ];
+  const fixed = [
+    fixedField('coverArr', 'array-file', '封面'),
+    fixedField('title', 'string-text', '标题'),
+    fixedField('tagArr', 'array-text', '标签'),
+    fixedField('likeCount', 'number-int', '点赞数'),
+    fixedField('viewCount', 'number-int', '查看数'),
+  ];
+  const all = [...fixed, ...own];
+  return {
+    listTemp: 'default',
+    sortArr: all.map((f) => (f.fieldKey ?? f.value) as string),
+    fieldJson: Object.fromEntries(all.map((f) => [(f.fieldKey ?? f.value) as string, f])),
+    tags: ['数码', '家居'],
+  };
+}
+
+const icon = (name: string) => `https://tessera.invalid/tab-icons/${name}.svg`;
+const tab = (pageId: string, label: string, name: string) => ({ pageId, text: label, iconPath: icon(name), selectedIconPath: icon(`${name}-on`) });
+
+export function siteConfig(): Json {
+  const tabArr = ['pages/page/tab_1', 'pages/page/tab_2', 'pages/page/tab_3', 'pages/page/tab_4'];
+  return {
+    extEnable: true,
+    extAppid: 'tessera-demo',
+    ext: {
+      name: 'Tessera 演示商城',
+      appId: 'tessera-demo-app-id',
+      appSecret: 'not-a-secret',
+      mpAppId: MP_APP_ID,
+      showNav: true,
+      version: '1',
+      _setting: {
+        tabBar: { color: '#999999', selectedColor: '#e4393c', backgroundColor: '#ffffff', borderStyle: 'black', position: 'bottom', list: [] },
+        pagesort: { [PAGE.home]: 0, [PAGE.category]: 1, [PAGE.search]: 2, [PAGE.account]: 3, [PAGE.detail]: 4 },
+        model_json: { [MODEL]: productModel() },
+        model_sort: [MODEL],
+        window: { navigationStyle: 'custom', navigationBarTitleText: 'Tessera', onReachBottomDistance: 50 },
+        css: { tabBar: true, window: true },
+        component_tags: [],
+        image_tags: [],
+        page_tags: [],
+        template_tags: [],
+      },
+      tabArr,
+      tabBarFix: {
+        [tabArr[0]]: tab(PAGE.home, '首页', 'home'),
+        [tabArr[1]]: tab(PAGE.category, '分类', 'category'),
+        [tabArr[2]]: tab(PAGE.search, '搜索', 'search'),
+        [tabArr[3]]: tab(PAGE.account, '我的', 'account'),
+      },
+      pageNavToJson: {
+        [PAGE.home]: tabArr[0],
+        [PAGE.category]: tabArr[1],
+        [PAGE.search]: tabArr[2],
+        [PAGE.account]: tabArr[3],
+        [PAGE.detail]: 'pages/page/page',
+      },
+      zipPageData: {
+        index: PAGE.home,
+        [PAGE.home]: homePage(),
+        [PAGE.category]: categoryPage(),
+        [PAGE.search]: searchPage(),
+        [PAGE.account]: accountPage(),
+        [PAGE.detail]: detailPage(),
+      },
+    },
+  };
+}
+
+// ---- the seed: the app record and the products
+
+const NAMES: Array<[string, string, string]> = [
+  ['蓝牙降噪耳机', '数码', '主动降噪，续航 30 小时。'],
+  ['机械键盘', '数码', '热插拔轴体，白色背光。'],
+  ['便携充电宝', '数码', '10000 mAh，双向快充。'],
+  ['智能手表', '数码', '心率与睡眠监测，防水。'],
+  ['无线鼠标', '数码', '静音按键，三档调速。'],
+  ['高清摄像头', '数码', '1080p，自动对焦。'],
+  ['保温杯', '家居', '316 不锈钢，12 小时保温。'],
+  ['香薰蜡烛', '家居', '天然大豆蜡，柑橘香。'],
+  ['棉麻抱枕', '家居', '可拆洗，45 厘米。'],
+  ['陶瓷餐具套装', '家居', '釉下彩，可进洗碗机。'],
+  ['收纳盒', '家居', '可叠放，透明盖。'],
+  ['台灯', '家居', '三色温，护眼无频闪。'],
+  ['蓝牙音箱', '数码', '360 度环绕声。'],
+  ['电动牙刷', '家居', '声波震动，五种模式。'],
+  ['移动硬盘', '数码', '1 TB，USB-C。'],
+  ['懒人沙发', '家居', '高回弹填充。'],
+  ['平板支架', '数码', '铝合金，可折叠。'],
+  ['加湿器', '家居', '静音，4 升水箱。'],
+];
+
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+export function seedData(): Json {
+  const products = NAMES.slice(0, PRODUCT_COUNT).map(([title, category, note], index) => {
+    const price = 19.9 + index * 13.5;
+    return {
+      objectId: `de00000000000000000c${String(index + 1).padStart(4, '0')}`,
+      type: MODEL,
+      myAppObj: pointer('MpApp', MP_APP_ID),
+      isDelete: false,
+      title,
+      tagArr: [category],
+      coverArr: [],
+      likeCount: 0,
+      viewCount: 0,
+      string_text_0: category,
+      string_text_1: `/static/products/p${(index % 6) + 1}.svg`,
+      number_float_0: Math.round(price * 100) / 100,
+      number_float_1: Math.round(price * 1.3 * 100) / 100,
+      number_int_0: 100 + index * 37,
+      number_int_1: index,
+      string_content_0: `<p><b>${title}</b></p><p>${note}</p>`,
+    };
+  });
+  return {
+    MpApp: [{ objectId: MP_APP_ID, name: 'Tessera 演示商城', isDelete: false }],
+    Content: products,
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const here = dirname(fileURLToPath(import.meta.url));
+  writeFileSync(join(here, 'site.json'), `${JSON.stringify(siteConfig(), null, 1)}\n`);
+  writeFileSync(join(here, 'seed.json'), `${JSON.stringify(seedData(), null, 1)}\n`);
+  process.stdout.write('wrote site.json and seed.json\n');
+}

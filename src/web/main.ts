@@ -1,0 +1,36 @@
+/**
+ * The web page's entry: reads what the serving backend says about itself (the site
+ * configuration, the application id and client key) and starts the app in #app.
+ */
+// the demo's Chinese texts look the same on every machine, CJK fonts installed or not
+import '@fontsource-variable/noto-sans-sc/index.css';
+import { createLogger } from '../libs/common/index.js';
+import type { SiteConfig } from '../libs/config/index.js';
+import { startWeb, type WebApp } from './start-web.js';
+
+/** Where the serving backend answers with the app's start data. */
+export const START_DATA_PATH = '/tessera/web.json';
+
+interface StartData {
+  site: SiteConfig;
+  appId: string;
+  appKey: string;
+}
+
+const log = createLogger('web/main');
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('the page has no #app element');
+  const reply = await fetch(START_DATA_PATH, { cache: 'no-store' });
+  if (!reply.ok) throw new Error(`${START_DATA_PATH} answered ${reply.status}`);
+  const data = (await reply.json()) as StartData;
+  const app = startWeb({ root, site: data.site, serverURL: location.origin, appId: data.appId, appKey: data.appKey });
+  (window as unknown as { tessera?: WebApp }).tessera = app;
+}
+
+main().catch((error: unknown) => {
+  log.error('the app did not start', error);
+  const root = document.getElementById('app');
+  if (root) root.textContent = `The app did not start: ${error instanceof Error ? error.message : String(error)}`;
+});

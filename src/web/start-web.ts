@@ -1,0 +1,152 @@
+/**
+ * The web app's start: the browser kit in a root element, the object store over REST at the
+ * served backend, the data service, the app with its launch sign-in, and every generic route
+ * shown by the page view. Other routes (the fixed pages) are not part of the web build and say so.
+ */
+import DOMPurify from 'isomorphic-dompurify';
+import { nextTick } from 'vue';
+import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, startApp, type RunningApp } from '../app/index.js';
+import { createRestStore } from '../clients/store/index.js';
+import { createBrowserKit, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
+import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
+import { createDataService, createSettings, type DataService } from '../libs/api/index.js';
+import { createLogger } from '../libs/common/index.js';
+import type { SiteConfig } from '../libs/config/index.js';
+import type { PageInstance } from '../pages/Page.js';
+import { lateGlobalData } from './global-data.js';
+import { mountPageView, type PageViewServices } from './page-view.js';
+import { silentLogin } from './sign-in.js';
+
+const log = createLogger('web');
+
+export interface WebOptions {
+  root: HTMLElement;
+  /** The site configuration document. */
+  site: SiteConfig;
+  /** The backend's address, e.g. the page's own origin. */
+  serverURL: string;
+  /** The backend's application id and client key. */
+  appId: string;
+  appKey: string;
+  device?: Partial<DeviceDescription>;
+  /** false: the platform login asks through the kit's stand-in sheet instead of answering itself. */
+  silentLogin?: boolean;
+}
+
+export interface WebApp {
+  kit: BrowserKit;
+  api: DataService;
+  running: RunningApp;
+  /** Open generic pages by their container, for tools and tests. */
+  pages: Map<HTMLElement, PageInstance>;
+  /** Settles when the first page has opened. */
+  launched: Promise<void>;
+}
+
+/** The app's route table; with the configuration's own bar, generic routes draw no native one. */
+export function webRoutes(showNav: boolean): RouteConfig {
+  const custom = (route: string) => showNav && Object.hasOwn(GENERIC_ROUTE_MODULES, route);
+  return {
+    pages: APP_ROUTE_CONFIG.pages,
+    window: { ...APP_ROUTE_CONFIG.window },
+    tabBar: APP_ROUTE_CONFIG.tabBar,
+    routes: APP_ROUTE_CONFIG.routes.map((entry) => ({
+      route: entry.route,
+      window: custom(entry.route) ? { ...entry.window, navigationStyle: 'custom' } : { ...entry.window },
+    })),
+  };
+}
+
+/** Paths of the configuration ("/static/x.svg", "static/tabBarIcon/y.png") served beside the app. */
+export function assetResolver(origin: string): (path: string) => string {
+  return (path) => {
+    if (/^(https?:|data:|blob:)/i.test(path)) return path;
+    try {
+      return new URL(path.replace(/^\.?\/*/, '/'), origin).href;
+    } catch {
+      return path;
+    }
+  };
+}
+
+const hasPageId = (query: Record<string, string>) => typeof query.page === 'string' && query.page !== '';
+
+export function startWeb(options: WebOptions): WebApp {
+  const showNav = (options.site as { ext?: { showNav?: unknown } }).ext?.showNav === true;
+  const resolveAsset = assetResolver(options.serverURL);
+  const pages = new Map<HTMLElement, PageInstance>();
+  const kit = createBrowserKit({
+    root: options.root,
+    appId: options.appId,
+    device: options.device,
+    routes: webRoutes(showNav),
+    resolveAsset,
+  });
+  if (options.silentLogin !== false) kit.login = silentLogin(kit);
+
+  const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
+  const globalData = lateGlobalData();
+  const origin = options.serverURL.replace(/\/+$/, '');
+  const api = createDataService({
+    config: options.site,
+    platform: { kit, store, http: createFetchHttp() },
+    settings: createSettings({ apiBase: origin, siteUrl: origin, fileStoreUrl: origin }),
+    globalData: globalData.record,
+  });
+  const running = startApp({ api, kit, setting: api._setting });
+  globalData.bind(running.app.globalData);
+
+  const screenWidth = kit.device.screenWidth;
+  installNodeStylesheet(options.root.ownerDocument, screenWidth);
+  const services: PageViewServices = {
+    node: { api, kit, siteUrl: origin, globalData: running.app.globalData as unknown as Record<string, unknown> },
+    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
+    nav: { api, kit, resolveAsset },
+  };
+
+  // The frame may draw its page area anew when the title bar changes kind (the first page with
+  // its own bar does that); a container left in the old area is moved into the new one.
+  const keepInFrame = (container: HTMLElement) => {
+    void nextTick(() => {
+      if (container.isConnected) return;
+      const area = kit.frame.querySelector('.tsr-kit-pages');
+      if (area) area.appendChild(container);
+    });
+  };
+
+  kit.mountRoute = (route, query, container): PageHooks | void => {
+    const make = Object.hasOwn(GENERIC_ROUTE_MODULES, route) ? GENERIC_ROUTE_MODULES[route] : undefined;
+    if (!make) {
+      log.warn('route not in the web build', route);
+      container.textContent = `${route}: not part of the web build`;
+      return;
+    }
+    const page = make({ api, app: running.app, kit, setting: api._setting, route });
+    pages.set(container, page);
+    const view = mountPageView(page, container, services, !hasPageId(query));
+    let loaded = false;
+    const scrolling = page as PageInstance & { onPullDownRefresh?: () => Promise<void>; onReachBottom?: () => Promise<void> };
+    return {
+      onShow() {
+        // the kit mounts a page before it stands on the stack; its load must see it there
+        if (!loaded) {
+          loaded = true;
+          page.onLoad({ ...query });
+        }
+        page.onShow();
+        keepInFrame(container);
+      },
+      onHide: () => page.onHide(),
+      onUnload() {
+        page.onUnload();
+        view.unmount();
+        pages.delete(container);
+      },
+      onPullDownRefresh: scrolling.onPullDownRefresh ? () => void scrolling.onPullDownRefresh?.() : undefined,
+      onReachBottom: scrolling.onReachBottom ? () => void scrolling.onReachBottom?.() : undefined,
+    };
+  };
+
+  const launched = kit.launch().catch((error: unknown) => log.error('the first page did not open', error));
+  return { kit, api, running, pages, launched };
+}

@@ -1,0 +1,132 @@
+/**
+ * The demo app in headless Chromium, served with the local backend on a free port: the paged
+ * home list, a product's detail page and back, the search form and the tabs.
+ */
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildOnce, entryTexts, openDemo, PROJECT_ROOT, SHOWN_PAGE, waitForEntries, type DemoSite } from './site-harness.js';
+
+let built: Awaited<ReturnType<typeof buildOnce>>;
+let demo: DemoSite;
+
+beforeAll(async () => {
+  built = await buildOnce();
+  demo = await openDemo(built.webRoot);
+}, 180_000);
+
+afterAll(async () => {
+  await demo?.close();
+  built?.remove();
+});
+
+const PRICE = /¥\d+\.\d{2}/;
+const shownRoute = () => demo.page.evaluate((shown) => document.querySelector<HTMLElement>(shown)?.dataset.route, SHOWN_PAGE);
+const shownText = () => demo.page.evaluate((shown) => document.querySelector<HTMLElement>(shown)?.innerText ?? '', SHOWN_PAGE);
+
+async function waitForRoute(route: string): Promise<void> {
+  await demo.page.waitForFunction(({ shown, route }) => document.querySelector<HTMLElement>(shown)?.dataset.route === route, { shown: SHOWN_PAGE, route });
+}
+
+async function tapTab(index: number, route: string): Promise<void> {
+  await demo.page.click(`.tsr-kit-tab[data-index="${index}"]`);
+  await waitForRoute(route);
+}
+
+describe('the demo app in a browser', { timeout: 60_000 }, () => {
+  it('shows the first page of products with formatted prices on the home tab', async () => {
+    await demo.page.goto(demo.url);
+    await waitForRoute('pages/page/tab_1');
+    const cards = await waitForEntries(demo.page, 'root_1', 6);
+    expect(cards[0]).toContain('蓝牙降噪耳机');
+    expect(cards[0]).toContain('¥19.90');
+    expect(cards[1]).toContain('¥33.40');
+    for (const card of cards) expect(card).toMatch(PRICE);
+    expect(await shownText()).toContain('共18件好物');
+    // the navigation bar of a tab opened without a page id: title, no back and home pill
+    const bar = await demo.page.evaluate((shown) => {
+      const root = document.querySelector(shown);
+      return { title: root?.querySelector('.node-nav-title')?.textContent, pill: root?.querySelector('.node-nav-pill') !== null };
+    }, SHOWN_PAGE);
+    expect(bar).toEqual({ title: '首页', pill: false });
+    // the tab bar shows the configured texts
+    expect(await demo.page.locator('.tsr-kit-tab-text').allInnerTexts()).toEqual(['首页', '分类', '搜索', '我的']);
+
+    await demo.page.evaluate(() => document.fonts.ready);
+    await demo.page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    mkdirSync(join(PROJECT_ROOT, 'test-results'), { recursive: true });
+    const shot = join(PROJECT_ROOT, 'test-results', 'home.png');
+    await demo.page.locator('.tsr-kit-frame').screenshot({ path: shot });
+    mkdirSync(join(PROJECT_ROOT, 'docs'), { recursive: true });
+    copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'home.png'));
+  });
+
+  it('loads the next page of products when scrolled to the bottom, then the last', async () => {
+    const scrollDown = () =>
+      demo.page.evaluate((shown) => {
+        const page = document.querySelector<HTMLElement>(shown)!;
+        page.scrollTop = page.scrollHeight;
+      }, SHOWN_PAGE);
+    await scrollDown();
+    const twelve = await waitForEntries(demo.page, 'root_1', 12);
+    expect(twelve[6]).toContain('保温杯');
+    await scrollDown();
+    const all = await waitForEntries(demo.page, 'root_1', 18);
+    expect(new Set(all).size).toBe(18);
+    expect(all[17]).toContain('加湿器');
+  });
+
+  it('opens the tapped product on its detail page and goes back to the list', async () => {
+    await demo.page.evaluate((shown) => {
+      document.querySelector<HTMLElement>(shown)!.scrollTop = 0;
+    }, SHOWN_PAGE);
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_1_children_1"]`).click();
+    await waitForRoute('pages/page/page');
+    await demo.page.waitForFunction((shown) => (document.querySelector<HTMLElement>(shown)?.innerText ?? '').includes('机械键盘'), SHOWN_PAGE);
+    const text = await shownText();
+    expect(text).toContain('¥33.40');
+    expect(text).toContain('原价 ¥43.42');
+    // the description is rich text, shown as markup
+    expect(await demo.page.locator(`${SHOWN_PAGE} .native_rich-text b`).innerText()).toBe('机械键盘');
+    expect(await demo.page.locator(`${SHOWN_PAGE} .node-nav-title`).innerText()).toBe('商品详情');
+    expect(await demo.page.locator(`${SHOWN_PAGE} img.native_image`).first().getAttribute('src')).toBe('/static/products/p2.svg');
+
+    await demo.page.locator(`${SHOWN_PAGE} .node-nav-back`).click();
+    await waitForRoute('pages/page/tab_1');
+    // the list kept what it had loaded
+    expect(await entryTexts(demo.page, 'root_1')).toHaveLength(18);
+  });
+
+  it('finds products by the typed text on the search tab', async () => {
+    await tapTab(2, 'pages/page/tab_3');
+    // an empty search text matches every product
+    await waitForEntries(demo.page, 'root_1', 18);
+    const input = demo.page.locator(`${SHOWN_PAGE} input.native_input`);
+    await input.fill('耳机');
+    await input.press('Enter');
+    const found = await waitForEntries(demo.page, 'root_1', 1);
+    expect(found[0]).toContain('蓝牙降噪耳机');
+    await input.fill('盒');
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_0_children_1"]`).click();
+    const boxes = await waitForEntries(demo.page, 'root_1', 1, (texts) => texts[0].includes('收纳盒'));
+    expect(boxes).toHaveLength(1);
+  });
+
+  it('switches between the tabs', async () => {
+    await tapTab(1, 'pages/page/tab_2');
+    await waitForEntries(demo.page, 'root_1', 4);
+    const digital = await entryTexts(demo.page, 'root_1');
+    const home = await waitForEntries(demo.page, 'root_3', 4);
+    expect(digital.every((text) => text.includes('数码'))).toBe(true);
+    expect(home.every((text) => text.includes('家居'))).toBe(true);
+
+    await tapTab(3, 'pages/page/tab_4');
+    await demo.page.waitForFunction((shown) => /用户 [0-9a-zA-Z]+/.test(document.querySelector<HTMLElement>(shown)?.innerText ?? ''), SHOWN_PAGE);
+    expect(await shownText()).toMatch(/\d{4}-\d{2}-\d{2} 加入/);
+
+    await tapTab(0, 'pages/page/tab_1');
+    expect(await shownRoute()).toBe('pages/page/tab_1');
+    expect((await entryTexts(demo.page, 'root_1')).length).toBeGreaterThanOrEqual(6);
+    expect(demo.pageErrors).toEqual([]);
+  });
+});
