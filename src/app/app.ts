@@ -39,6 +39,8 @@ export type AppKit = Pick<PageKit, 'setStorageSync' | 'clearTimeout'>;
 export interface AppOptions {
   api: AppDataService;
   kit: AppKit;
+  /** The app-wide state, when the caller made it first (the data service writes into the same record). */
+  globalData?: AppGlobalData;
   log?: Logger;
 }
 
@@ -67,7 +69,7 @@ export function createGlobalData(): AppGlobalData {
 export function createApp(options: AppOptions): App {
   const { api, kit } = options;
   const log = options.log ?? createLogger('app');
-  const globalData = createGlobalData();
+  const globalData = options.globalData ?? createGlobalData();
 
   function signedIn(user: unknown): void {
     if (typeof user !== 'object' || user === null || Array.isArray(user)) {

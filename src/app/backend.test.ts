@@ -151,4 +151,13 @@ describe('pages on the local backend', () => {
     expect(stubs.root_0.runs.at(-1)).toBe(list);
     expect(b.globalData.nextTick).toBeNull();
   });
+
+  it('shares one app-wide state between the data service and the pages', async () => {
+    const list = [{ fnName: 'showToast' }];
+    await new Promise<void>((resolve, reject) => {
+      void b.api.navToFn({ fn: 'navigateTo', pageId: PLAIN, query: {}, nextTick: list, success: () => resolve(), fail: reject });
+    });
+    // what the navigation left for the returning page is where the pages read it
+    expect(b.running.app.globalData.nextTick).toBe(list);
+  });
 });

@@ -5,7 +5,7 @@
 import { createLogger, installNetworkNotice } from '../libs/common/index.js';
 import type { PageDataService, PageInstance, PageKitPort, PageQuery } from '../pages/Page.js';
 import type { PageKit } from '../platform/index.js';
-import { createApp, type App, type AppDataService } from './app.js';
+import { createApp, type App, type AppDataService, type AppGlobalData } from './app.js';
 import { GENERIC_ROUTE_MODULES, type RouteModule } from './route-modules.js';
 import { ENTRY_ROUTE } from './routes.js';
 
@@ -16,6 +16,8 @@ export interface StartOptions {
   kit: StartKit;
   /** The configuration's `_setting` as taken at start (the "_setting" scope). */
   setting?: unknown;
+  /** The app-wide state shared with the data service; made here when absent. */
+  globalData?: AppGlobalData;
 }
 
 export interface RunningApp {
@@ -32,7 +34,7 @@ export function startApp(options: StartOptions): RunningApp {
   const { api, kit, setting } = options;
   const log = createLogger('start');
   installNetworkNotice(kit);
-  const app = createApp({ api, kit });
+  const app = createApp({ api, kit, globalData: options.globalData });
   const launched = app.onLaunch();
   app.onShow();
 

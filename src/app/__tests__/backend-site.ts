@@ -105,7 +105,7 @@ export async function startBackendApp(config: SiteConfig = backendConfig()): Pro
     globalData,
   });
   kit.answerNext('login', { code: 'page-user' });
-  const running = startApp({ api, kit, setting: api._setting });
+  const running = startApp({ api, kit, setting: api._setting, globalData });
   return {
     server,
     kit,
