@@ -1,6 +1,6 @@
 /** A recording commerce plug-in: ready at once, signs in a fake account, authorises. */
 import type { CommercePlugin } from '../../platform/commerce.js';
-import { createRecording, type AnswerOf, type AsyncMethodOf, type Recording } from './recording.js';
+import { createRecording, type AnswerOf, type AsyncMethodOf, type Recording, recordingControls } from './recording.js';
 
 type CommerceAnswers = { [K in AsyncMethodOf<CommercePlugin>]: AnswerOf<CommercePlugin, K> };
 
@@ -17,14 +17,7 @@ export function createFakeCommerce(): FakeCommerce {
   let signedIn = false;
 
   return {
-    calls: rec.calls,
-    callsOf: rec.callsOf,
-    methods: rec.methods,
-    answerNext: rec.answerNext,
-    failNext: rec.failNext,
-    hangNext: rec.hangNext,
-    queued: rec.queued,
-    clearCalls: rec.clearCalls,
+    ...recordingControls(rec),
     get signedIn() {
       return signedIn;
     },

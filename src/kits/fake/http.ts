@@ -3,7 +3,7 @@
  * route that matches it, or 200 with an empty record.
  */
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http.js';
-import { createRecording, type AnswerOf, type Recording } from './recording.js';
+import { createRecording, type AnswerOf, type Recording, recordingControls } from './recording.js';
 
 type HttpAnswers = { request: AnswerOf<HttpClient, 'request'> };
 
@@ -41,14 +41,7 @@ export function createFakeHttp(): FakeHttp {
   const routes: Array<{ match: RequestMatch; answer: RouteAnswer; method?: string }> = [];
 
   return {
-    calls: rec.calls,
-    callsOf: rec.callsOf,
-    methods: rec.methods,
-    answerNext: rec.answerNext,
-    failNext: rec.failNext,
-    hangNext: rec.hangNext,
-    queued: rec.queued,
-    clearCalls: rec.clearCalls,
+    ...recordingControls(rec),
     requests,
     respondNext: (response) => rec.answerNext('request', complete(response)),
     respondTo: (match, answer, method) => {

@@ -20,7 +20,7 @@ import { feedbackPart } from './kit-feedback.js';
 import { initialState, type FakeKitState, type KitAnswers, type KitContext } from './kit-context.js';
 import { mediaPart } from './kit-media.js';
 import { navigationPart } from './kit-navigation.js';
-import { createRecording, type Recording } from './recording.js';
+import { createRecording, type Recording, recordingControls } from './recording.js';
 import { createFakeStorage, type FakeStorage } from './storage.js';
 
 export interface FakeKitOptions {
@@ -71,14 +71,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
   const { rec } = ctx;
 
   const controls = {
-    calls: rec.calls,
-    callsOf: rec.callsOf,
-    methods: rec.methods,
-    answerNext: rec.answerNext,
-    failNext: rec.failNext,
-    hangNext: rec.hangNext,
-    queued: rec.queued,
-    clearCalls: rec.clearCalls,
+    ...recordingControls(rec),
     clock: ctx.clock,
     storage: ctx.storage,
     device: ctx.device,

@@ -10,7 +10,7 @@ import type {
   MessagingClient,
   MessagingValue,
 } from '../../platform/messaging.js';
-import { createRecording, type Recording } from './recording.js';
+import { createRecording, type Recording, recordingControls } from './recording.js';
 
 type ClientMethods = Exclude<keyof MessagingClient, 'clientId' | 'onMessage'>;
 
@@ -140,14 +140,7 @@ export function createFakeMessaging(options: FakeMessagingOptions = {}): FakeMes
   };
 
   return {
-    calls: rec.calls,
-    callsOf: rec.callsOf,
-    methods: rec.methods,
-    answerNext: rec.answerNext,
-    failNext: rec.failNext,
-    hangNext: rec.hangNext,
-    queued: rec.queued,
-    clearCalls: rec.clearCalls,
+    ...recordingControls(rec),
     conversations,
     messages,
     clients,

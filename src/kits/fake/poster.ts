@@ -1,6 +1,6 @@
 /** A recording poster renderer: each drawing gives a fresh fake path. */
 import type { PosterDescription, PosterRenderer, ProductPosterInput } from '../../platform/poster.js';
-import { createRecording, type AnswerOf, type AsyncMethodOf, type Recording } from './recording.js';
+import { createRecording, type AnswerOf, type AsyncMethodOf, type Recording, recordingControls } from './recording.js';
 
 type PosterAnswers = { [K in AsyncMethodOf<PosterRenderer>]: AnswerOf<PosterRenderer, K> };
 
@@ -18,14 +18,7 @@ export function createFakePoster(): FakePoster {
   let counter = 0;
 
   return {
-    calls: rec.calls,
-    callsOf: rec.callsOf,
-    methods: rec.methods,
-    answerNext: rec.answerNext,
-    failNext: rec.failNext,
-    hangNext: rec.hangNext,
-    queued: rec.queued,
-    clearCalls: rec.clearCalls,
+    ...recordingControls(rec),
     descriptions,
     productPosters,
     render: (description) => {

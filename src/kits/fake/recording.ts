@@ -92,3 +92,17 @@ export function createRecording<A>(): RecordingControl<A> {
     },
   };
 }
+
+/** The test-facing half of a recording, for spreading into a fake: `{ ...recordingControls(rec), ... }`. */
+export function recordingControls<A>(rec: Recording<A>): Recording<A> {
+  return {
+    calls: rec.calls,
+    callsOf: rec.callsOf,
+    methods: rec.methods,
+    answerNext: rec.answerNext,
+    failNext: rec.failNext,
+    hangNext: rec.hangNext,
+    queued: rec.queued,
+    clearCalls: rec.clearCalls,
+  };
+}
