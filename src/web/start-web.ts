@@ -4,7 +4,6 @@
  * shown by the page view. Other routes (the fixed pages) are not part of the web build and say so.
  */
 import DOMPurify from 'isomorphic-dompurify';
-import { nextTick } from 'vue';
 import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, startApp, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
 import { createBrowserKit, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
@@ -14,6 +13,7 @@ import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { lateGlobalData } from './global-data.js';
+import { followNavColors } from './nav-colors.js';
 import { mountPageView, type PageViewServices } from './page-view.js';
 import { silentLogin } from './sign-in.js';
 
@@ -104,16 +104,6 @@ export function startWeb(options: WebOptions): WebApp {
     nav: { api, kit, resolveAsset },
   };
 
-  // The frame may draw its page area anew when the title bar changes kind (the first page with
-  // its own bar does that); a container left in the old area is moved into the new one.
-  const keepInFrame = (container: HTMLElement) => {
-    void nextTick(() => {
-      if (container.isConnected) return;
-      const area = kit.frame.querySelector('.tsr-kit-pages');
-      if (area) area.appendChild(container);
-    });
-  };
-
   kit.mountRoute = (route, query, container): PageHooks | void => {
     const make = Object.hasOwn(GENERIC_ROUTE_MODULES, route) ? GENERIC_ROUTE_MODULES[route] : undefined;
     if (!make) {
@@ -124,20 +114,23 @@ export function startWeb(options: WebOptions): WebApp {
     const page = make({ api, app: running.app, kit, setting: api._setting, route });
     pages.set(container, page);
     const view = mountPageView(page, container, services, !hasPageId(query));
-    let loaded = false;
+    // the kit has the page on top of its stack by now, where the tab's load looks for it
+    try {
+      page.onLoad({ ...query });
+    } catch (error) {
+      // the page keeps its hooks, so it still unmounts with the stack
+      log.error('page load failed', route, error);
+    }
+    const colors = showNav ? followNavColors(page, container, kit) : undefined;
     const scrolling = page as PageInstance & { onPullDownRefresh?: () => Promise<void>; onReachBottom?: () => Promise<void> };
     return {
       onShow() {
-        // the kit mounts a page before it stands on the stack; its load must see it there
-        if (!loaded) {
-          loaded = true;
-          page.onLoad({ ...query });
-        }
         page.onShow();
-        keepInFrame(container);
+        colors?.shown();
       },
       onHide: () => page.onHide(),
       onUnload() {
+        colors?.stop();
         page.onUnload();
         view.unmount();
         pages.delete(container);

@@ -1,7 +1,9 @@
 /**
  * The phone frame as a Vue render function: status strip, native title bar, the menu-button
  * capsule, the page area, the tab bar and the overlays. The page area's element is handed to
- * the kit, which keeps one container per open page in it; Vue never renders into it.
+ * the kit, which keeps one container per open page in it; Vue never renders into it. Every
+ * child of the frame is keyed: the title bar comes and goes with the page's navigation style,
+ * and without keys Vue would patch the page area onto its place and lose the containers.
  */
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './device.js';
@@ -27,9 +29,9 @@ function renderTitleBar(top: PageView | undefined, device: DeviceDescription, de
   const custom = top?.customNav ?? false;
   const color = top?.frontColor ?? '#000000';
   const background = custom ? 'transparent' : top?.backgroundColor ?? '#FFFFFF';
-  const status = h('div', { class: 'tsr-kit-status', style: { height: px(device.statusBarHeight), color, background } }, clock());
+  const status = h('div', { key: 'status', class: 'tsr-kit-status', style: { height: px(device.statusBarHeight), color, background } }, clock());
   if (custom) return [status];
-  const bar = h('div', { class: 'tsr-kit-title', style: { top: px(device.statusBarHeight), height: px(TITLE_BAR_HEIGHT), color, background } }, [
+  const bar = h('div', { key: 'title', class: 'tsr-kit-title', style: { top: px(device.statusBarHeight), height: px(TITLE_BAR_HEIGHT), color, background } }, [
     depth > 1
       ? h('button', { class: 'tsr-kit-back', type: 'button', 'aria-label': 'back', onClick: () => events.back() }, '‹')
       : null,
@@ -43,6 +45,7 @@ function renderTabBar(tabBar: TabBarView, currentTab: string, bottomInset: numbe
   return h(
     'nav',
     {
+      key: 'tabbar',
       class: 'tsr-kit-tabbar',
       style: { background: tabBar.backgroundColor, paddingBottom: px(bottomInset), borderTop: `1px solid ${border}` },
     },
@@ -103,7 +106,7 @@ export function createFrame(ui: KitUi, device: DeviceDescription, events: FrameE
           },
           [
             ...renderTitleBar(top, device, ui.pages.length, events),
-            h('div', { class: 'tsr-kit-body', style: { top: px(bodyTop), bottom: px(bodyBottom) } }, [
+            h('div', { key: 'body', class: 'tsr-kit-body', style: { top: px(bodyTop), bottom: px(bodyBottom) } }, [
               h('div', { class: 'tsr-kit-refresh', style: { visibility: ui.pull.distance > 0 || ui.pull.refreshing ? 'visible' : 'hidden' } }, [
                 h('i'),
                 h('i'),
@@ -115,6 +118,7 @@ export function createFrame(ui: KitUi, device: DeviceDescription, events: FrameE
             h(
               'div',
               {
+                key: 'capsule',
                 class: 'tsr-kit-capsule',
                 'aria-hidden': 'true',
                 style: { left: px(pill.left), top: px(pill.top), width: px(pill.width), height: px(pill.height) },

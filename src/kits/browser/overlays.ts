@@ -108,7 +108,7 @@ const LAYERS: { [K in Layer['kind']]: (layer: Extract<Layer, { kind: K }>, resol
 };
 
 export function renderOverlay(ui: KitUi, resolve: (path: string) => string): VNode {
-  return h('div', { class: 'tsr-kit-overlay' }, [
+  return h('div', { key: 'overlay', class: 'tsr-kit-overlay' }, [
     ui.status ? h('div', { class: 'tsr-kit-overlay', key: 'status' }, renderStatus(ui.status, resolve)) : null,
     ...ui.layers.map((layer) =>
       h('div', { class: 'tsr-kit-overlay', key: layer.id }, (LAYERS[layer.kind] as (l: Layer, r: typeof resolve) => VNode[])(layer, resolve)),

@@ -118,13 +118,27 @@ export function createPageStack(ctx: StackContext) {
         refreshing: () => ui.pull.refreshing,
       },
     );
-    const mount = ctx.mountRoute();
-    if (!mount) log.warn('no page mount set; the page stays empty', entry.route);
+    return page;
+  };
+
+  /** The page's load: it already stands on top of the stack, so what it reads of the stack includes it. */
+  const mount = (page: OpenPage) => {
+    const mountRoute = ctx.mountRoute();
+    if (!mountRoute) log.warn('no page mount set; the page stays empty', page.route);
     try {
-      page.hooks = mount?.(entry.route, { ...entry.options }, container) ?? {};
+      page.hooks = mountRoute?.(page.route, { ...page.options }, page.container) ?? {};
     } catch (error) {
-      log.error(`page ${entry.route} failed to load`, error);
+      log.error(`page ${page.route} failed to load`, error);
     }
+  };
+
+  /** Puts a new page on top, loads it, draws the stack and shows the page. */
+  const enter = (entry: PageStackEntry): OpenPage => {
+    const page = open(entry);
+    stack.push(page);
+    mount(page);
+    render();
+    call(page, 'onShow');
     return page;
   };
 
@@ -167,11 +181,7 @@ export function createPageStack(ctx: StackContext) {
   const push = (entry: PageStackEntry) => {
     const covered = top();
     if (covered) call(covered, 'onHide');
-    const page = open(entry);
-    stack.push(page);
-    render();
-    call(page, 'onShow');
-    return page;
+    return enter(entry);
   };
 
   /** Closes pages above `depth`, then shows the new top. */
@@ -215,10 +225,7 @@ export function createPageStack(ctx: StackContext) {
         const entry = check('redirectTo', url, routes.tabBar() ? false : null);
         const leaving = stack.pop();
         if (leaving) close(leaving);
-        const page = open(entry);
-        stack.push(page);
-        render();
-        call(page, 'onShow');
+        enter(entry);
         history.replace(pageUrl(entry), stack.length);
       }),
 

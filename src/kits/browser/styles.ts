@@ -1,9 +1,13 @@
-/** The frame's own stylesheet, added to the document once. Class names start with "tsr-kit-". */
+/**
+ * The frame's own stylesheet, added to the document once. Class names start with "tsr-kit-".
+ * The frame's transform makes it the containing block of fixed-position nodes, so they stay
+ * inside the phone rather than the browser window.
+ */
 
 const STYLE_ID = 'tsr-browser-kit-style';
 
 const CSS = `
-.tsr-kit-frame{position:relative;overflow:hidden;margin:0 auto;background:#fff;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","WenQuanYi Zen Hei",sans-serif;font-size:14px;color:#000;box-shadow:0 0 0 1px #ddd,0 8px 32px rgba(0,0,0,.12);-webkit-tap-highlight-color:transparent}
+.tsr-kit-frame{position:relative;overflow:hidden;transform:translateZ(0);margin:0 auto;background:#fff;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","WenQuanYi Zen Hei",sans-serif;font-size:14px;color:#000;box-shadow:0 0 0 1px #ddd,0 8px 32px rgba(0,0,0,.12);-webkit-tap-highlight-color:transparent}
 .tsr-kit-status{position:absolute;left:0;right:0;top:0;z-index:30;display:flex;align-items:center;justify-content:center;font-size:14px;font-weight:600;pointer-events:none}
 .tsr-kit-title{position:absolute;left:0;right:0;z-index:30;display:flex;align-items:center;justify-content:center;font-size:17px;font-weight:500}
 .tsr-kit-title-text{max-width:50%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}

@@ -3,7 +3,8 @@
  *
  * The seam: the kit owns the page stack, the frame and one container element per open page;
  * whoever runs pages (the app) sets `kit.mountRoute`. The kit calls it once when a page opens
- * (that call is the page's load) and gets back the page's hooks, which it then calls:
+ * (that call is the page's load), with the page already on top of the stack, so
+ * `getCurrentPages()` ends with it; it gets back the page's hooks, which it then calls:
  * - `onShow` right after the mount and every time the page comes back to the top;
  * - `onHide` when another page covers it or another tab replaces it;
  * - `onUnload` when it leaves the stack (back, redirect, relaunch, leaving a non-tab page by switchTab);
