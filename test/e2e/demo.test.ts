@@ -57,8 +57,11 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     mkdirSync(join(PROJECT_ROOT, 'test-results'), { recursive: true });
     const shot = join(PROJECT_ROOT, 'test-results', 'home.png');
     await demo.page.locator('.tsr-kit-frame').screenshot({ path: shot });
-    mkdirSync(join(PROJECT_ROOT, 'docs'), { recursive: true });
-    copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'home.png'));
+    // the README's picture changes only when asked for, not on every run
+    if (process.env.TESSERA_UPDATE_DOCS === '1') {
+      mkdirSync(join(PROJECT_ROOT, 'docs'), { recursive: true });
+      copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'home.png'));
+    }
   });
 
   it('loads the next page of products when scrolled to the bottom, then the last', async () => {
