@@ -4,7 +4,7 @@
  * shown by the page view. Other routes (the fixed pages) are not part of the web build and say so.
  */
 import DOMPurify from 'isomorphic-dompurify';
-import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, startApp, type RunningApp } from '../app/index.js';
+import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, createGlobalData, startApp, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
 import { createBrowserKit, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
@@ -12,7 +12,6 @@ import { createDataService, createSettings, type DataService } from '../libs/api
 import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
-import { lateGlobalData } from './global-data.js';
 import { followNavColors } from './nav-colors.js';
 import { mountPageView, type PageViewServices } from './page-view.js';
 import { silentLogin } from './sign-in.js';
@@ -85,16 +84,16 @@ export function startWeb(options: WebOptions): WebApp {
   if (options.silentLogin !== false) kit.login = silentLogin(kit);
 
   const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
-  const globalData = lateGlobalData();
+  // one app-wide state record, written by the data service and read by the pages
+  const globalData = createGlobalData();
   const origin = options.serverURL.replace(/\/+$/, '');
   const api = createDataService({
     config: options.site,
     platform: { kit, store, http: createFetchHttp() },
     settings: createSettings({ apiBase: origin, siteUrl: origin, fileStoreUrl: origin }),
-    globalData: globalData.record,
+    globalData,
   });
-  const running = startApp({ api, kit, setting: api._setting });
-  globalData.bind(running.app.globalData);
+  const running = startApp({ api, kit, setting: api._setting, globalData });
 
   const screenWidth = kit.device.screenWidth;
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
