@@ -166,6 +166,14 @@ describe('ways a run ends', () => {
     expect(trace).toHaveLength(10000);
   });
 
+  it('runs a very long chain of failed tests, each jumping to the next, without overflowing the stack', async () => {
+    const app = createStubApp();
+    const { trace, interpreter } = probe();
+    const list = [...Array.from({ length: 20000 }, () => ifFalse), endIf, mark('end')];
+    expect((await outcome(interpreter.logicArrFn(app.node('root_0'), list))).state).toBe('ok');
+    expect(trace).toEqual(['end']);
+  });
+
   it('runs immediate actions back to back in one turn', () => {
     const app = createStubApp();
     const node = app.node('root_0');

@@ -56,12 +56,13 @@ export function createInterpreter(table: ActionTable): Interpreter {
   function continueAfter(node: ActionNode, list: ActionList, index: number, depth: number): Promise<unknown> {
     if (index + 1 >= list.length) return finish(node);
     // later actions are judged as under a tap: the event is not handed on
-    if (depth >= MAX_CHAIN_DEPTH) return Promise.resolve().then(() => runStep(node, list, index + 1, undefined, 0));
     return runStep(node, list, index + 1, undefined, depth + 1);
   }
 
   function runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth = 0): Promise<unknown> {
     if (index >= list.length) return finish(node);
+    // steps and conditional jumps both deepen the chain; a long one goes on from a microtask
+    if (depth >= MAX_CHAIN_DEPTH) return Promise.resolve().then(() => runStep(node, list, index, event, 0));
     const action: unknown = list[index];
     if (!isMap(action)) {
       log.warn('not an action record at', index);
