@@ -6,7 +6,7 @@ import type { Auth } from './context.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
 import { Follows, Statuses } from './social/index.js';
-import type { Presenter, Store } from './store/index.js';
+import type { Presenter, Store, TextRule } from './store/index.js';
 import { AuthProviders, presentUser, PRIVATE_USER_FIELDS, Sessions, USER_CLASS, Users } from './users/index.js';
 
 export interface Services {
@@ -40,13 +40,28 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses };
 }
 
-/** Users show their private fields only to themselves; file records get their address. */
+const AS_STORED: TextRule = {};
+const OTHERS_USER: TextRule = { omit: PRIVATE_USER_FIELDS };
+
+/**
+ * Users show their private fields only to themselves; file records get their address. The text
+ * rules say the same for records spliced into a reply without being decoded.
+ */
 export function presenterFor(services: Services, auth: Auth, baseUrl: string): Presenter {
-  return (className, obj) => {
+  const present: Presenter = (className, obj) => {
     if (className === USER_CLASS) return presentUser(obj, auth);
     if (className === FILE_CLASS) return services.files.present(obj, baseUrl);
     return obj;
   };
+  const fileRule: TextRule = {
+    derive: { key: 'url', from: 'name', make: (name) => (typeof name === 'string' ? services.files.url(baseUrl, name) : undefined) },
+  };
+  present.text = (className, id) => {
+    if (className === USER_CLASS) return auth.master || auth.user?.id === id ? AS_STORED : OTHERS_USER;
+    if (className === FILE_CLASS) return fileRule;
+    return AS_STORED;
+  };
+  return present;
 }
 
 /** Fields a reader may not filter or sort on. */

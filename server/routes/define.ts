@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, type KeySettings, readCredentials, takeBodyControl } from '../auth.js';
 import { type Auth, NOBODY, type RouteContext } from '../context.js';
 import { ApiError, ErrorCode } from '../errors.js';
-import { isRecord } from '../store/index.js';
+import { isRecord, RawJson } from '../store/index.js';
 import type { Users } from '../users/index.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -67,6 +67,8 @@ function parseRawOrJson(request: FastifyRequest): { json?: Record<string, unknow
   return { raw: buf };
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const OVERRIDABLE = new Set<string>(['GET', 'PUT', 'DELETE']);
 
 export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountOptions): void {
@@ -102,6 +104,8 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
     const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl) };
     const result = await target.handler(ctx);
     if (reply.sent) return reply;
+    // a reply already written as JSON text goes out as it is, as fastify would send the object
+    if (result instanceof RawJson) return reply.type(JSON_TYPE).send(result.text);
     return reply.send(result ?? {});
   };
 

@@ -6,7 +6,7 @@ import type { Auth } from '../context.js';
 import { notFound } from '../errors.js';
 import { checkCreate, checkRead, checkWrite, ruleFor } from '../rules.js';
 import { hiddenFor, presenterFor, type Services } from '../services.js';
-import { canonicalClass, checkClassName, type Doc, isObjectId, plainForm, pointer, readFindQuery } from '../store/index.js';
+import { canonicalClass, checkClassName, type Doc, isObjectId, plainForm, pointer, RawJson, readFindQuery } from '../store/index.js';
 import { USER_CLASS } from '../users/index.js';
 import type { RouteDef } from './define.js';
 
@@ -25,7 +25,8 @@ export function objectOps(s: Services) {
     find(className: string, input: Record<string, unknown>, auth: Auth, baseUrl: string) {
       checkRead(className, auth);
       const q = readFindQuery(input);
-      return s.store.find(className, q, { present: presenterFor(s, auth, baseUrl), hidden: hiddenFor(className, auth) });
+      // the reply's text straight from the store: included records need not be decoded
+      return new RawJson(s.store.findJson(className, q, { present: presenterFor(s, auth, baseUrl), hidden: hiddenFor(className, auth) }));
     },
 
     get(className: string, id: string, input: Record<string, unknown>, auth: Auth, baseUrl: string): Doc {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pointer } from './codec.js';
 import { Store } from './engine.js';
+import { readFindQuery } from './query.js';
 
 const stores: Store[] = [];
 function open(file = ':memory:'): Store {
@@ -150,5 +151,45 @@ describe('find', () => {
     expect(text).toContain('USING INDEX t_Content_list_created');
     expect(text).not.toContain('TEMP B-TREE FOR ORDER BY');
     expect(text).not.toContain('TEMP B-TREE FOR count');
+  });
+});
+
+describe('compiled list reads', () => {
+  it('compiles a where text again once a field has become a list', () => {
+    const s = open();
+    s.create('Note', { tags: 'a' });
+    const q = () => readFindQuery({ where: '{"tags":"a"}' });
+    expect(s.find('Note', q()).results).toHaveLength(1);
+    // equality on a list field means "contains"; the cached form of the same text must learn it
+    s.create('Note', { tags: ['b', 'a'] });
+    expect(s.find('Note', q()).results).toHaveLength(2);
+  });
+
+  it('keeps the where of a caller that replaces the read one', () => {
+    const s = open();
+    s.create('Note', { n: 1 });
+    s.create('Note', { n: 2 });
+    const q = readFindQuery({ where: '{"n":1}' });
+    expect(s.find('Note', q).results.map((r) => r.n)).toEqual([1]);
+    expect(s.find('Note', { ...q, where: { n: 2 } }).results.map((r) => r.n)).toEqual([2]);
+  });
+
+  it.each([
+    [['sale', 'x'], true],
+    [{ a: 'sale' }, false],
+    ['sale', false],
+    [[['sale']], false],
+    [[1, 'sale'], true],
+  ])('$all of one text on %j matches: %s', (tagArr, matches) => {
+    const s = open();
+    s.create('Content', { tagArr });
+    expect(s.find('Content', { where: { tagArr: { $all: ['sale'] } } }).results).toHaveLength(matches ? 1 : 0);
+  });
+
+  it.each([0, 1, 3, 50])('honours a limit of %d written into the statement, with skip', (limit) => {
+    const s = open();
+    for (let i = 0; i < 10; i++) s.create('Note', { i });
+    const got = s.find('Note', { order: 'createdAt', limit, skip: 2 }).results;
+    expect(got).toHaveLength(Math.min(limit, 8));
   });
 });

@@ -6,16 +6,27 @@
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, plainForm, plainFromTuple, type RawRow, type RawTuple, type Row } from './codec.js';
 import { type Durability, openDatabase, type Sqlite, type Statement, StatementCache } from './db.js';
-import { includeTree, resolveIncludes, selectKeys } from './include.js';
+import { type IncludeTree, includeTree, resolveIncludes, selectKeys } from './include.js';
 import { checkClassName, checkFieldPath, isObjectId, newObjectId, nowIso, tableName } from './names.js';
-import { compileOrder, type FindQuery } from './query.js';
+import { compileOrder, type FindQuery, whereSource } from './query.js';
 import { Schema } from './schema.js';
+import { listText } from './reply.js';
+import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
 import { applyUpdate, newDocument } from './update.js';
 import { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from './where.js';
 
-/** Prepares each record for its reader (hides private fields, adds file urls); may change it in place. */
-export type Presenter = (className: string, obj: Doc) => Doc;
+/**
+ * Prepares each record for its reader (hides private fields, adds file urls); may change it in
+ * place. `text`, when given, states the same for records spliced into a reply as text.
+ */
+export type Presenter = ((className: string, obj: Doc) => Doc) & { text?: TextRules };
+
+const AS_STORED: TextRules = () => ({});
+
+function withCount(results: string, count: number | undefined): string {
+  return count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`;
+}
 
 export interface ReadOptions {
   present?: Presenter;
@@ -35,6 +46,8 @@ export interface InsertOptions {
 }
 
 const SELECT_COLUMNS = 'id, createdAt, updatedAt, doc';
+const MAX_PLANS = 500;
+const MAX_PLAN_TEXT = 4096;
 
 export function toRow(raw: RawRow): Row {
   return { id: raw.id, createdAt: raw.createdAt, updatedAt: raw.updatedAt, doc: JSON.parse(raw.doc) as Doc };
@@ -48,6 +61,8 @@ export class Store {
   readonly db: Sqlite;
   readonly schema: Schema;
   private readonly statements: StatementCache;
+  /** Compiled where clauses of recent list reads, by class, hidden fields and where text. */
+  private readonly plans = new Map<string, { version: number; where: CompiledWhere }>();
 
   constructor(db: Sqlite) {
     this.db = db;
@@ -117,10 +132,22 @@ export class Store {
 
   /** Records by id, in plain form, keyed by id. */
   getMany(className: string, ids: readonly string[], present?: Presenter): Map<string, Doc> {
-    const out = new Map<string, Doc>();
+    return this.fetchIncluded(className, ids, present, false) as Map<string, Doc>;
+  }
+
+  /** As getMany; with `splice`, records that can be are given as their finished included text. */
+  private fetchIncluded(className: string, ids: readonly string[], present: Presenter | undefined, splice: boolean): Map<string, Doc | RawJson> {
+    const out = new Map<string, Doc | RawJson>();
     if (!this.schema.has(className) || ids.length === 0) return out;
     const sql = `SELECT ${SELECT_COLUMNS} FROM ${tableName(className)} WHERE id IN (SELECT value FROM json_each(?))`;
+    const rules = splice ? (present ? present.text : AS_STORED) : undefined;
     for (const raw of this.prepareRaw(sql).all(JSON.stringify(ids)) as RawTuple[]) {
+      const rule = rules?.(className, raw[0]);
+      const text = rule && includedText(raw, className, rule);
+      if (text !== undefined) {
+        out.set(raw[0], new RawJson(text));
+        continue;
+      }
       const plain = plainFromTuple(raw);
       out.set(raw[0], present ? present(className, plain) : plain);
     }
@@ -172,23 +199,74 @@ export class Store {
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
+    const found = this.select(className, q, opts);
+    const out: FindResult = { results: [] };
+    if (found.count !== undefined) out.count = found.count;
+    if (found.raws) out.results = this.finish(className, found.raws.map(plainFromTuple), q, opts.present);
+    return out;
+  }
+
+  /**
+   * The same find as the JSON text of its reply ({"results": [...], "count": n}). Included records
+   * go into the text as stored where the reader's presenter allows, without decoding them.
+   */
+  findJson(className: string, q: FindQuery, opts: ReadOptions = {}): string {
+    const found = this.select(className, q, opts);
+    let results = '[]';
+    if (found.raws) {
+      const tree = q.include?.length ? includeTree(q.include) : undefined;
+      const present = opts.present;
+      const rules = present ? present.text : AS_STORED;
+      const text =
+        tree && rules && !q.keys?.length
+          ? listText(found.raws, className, tree, rules, (cls, ids) => this.fetchIncluded(cls, ids, present, true))
+          : undefined;
+      if (text !== undefined) return withCount(text, found.count);
+      const docs = this.finishWith(className, found.raws.map(plainFromTuple), q, opts.present, tree, true);
+      if (tree) {
+        results = '[';
+        for (let i = 0; i < docs.length; i++) results += (i ? ',' : '') + objectText(docs[i], tree);
+        results += ']';
+      } else results = JSON.stringify(docs);
+    }
+    return withCount(results, found.count);
+  }
+
+  /** The rows of a find (none when its limit is 0) and its count when asked for. */
+  private select(className: string, q: FindQuery, opts: ReadOptions): { raws?: RawTuple[]; count?: number } {
     checkClassName(className);
-    const where = this.compile(className, q.where, PLAIN_COLUMNS, opts.hidden);
+    const where = this.compilePlan(className, q, opts.hidden);
     const order = compileOrder(q.order, PLAIN_COLUMNS, 'rowid', where.near);
     this.checkHidden(q.order, opts.hidden);
     if (q.include?.length) includeTree(q.include);
     for (const key of q.keys ?? []) checkFieldPath(key);
-    if (!this.schema.has(className)) return q.count ? { results: [], count: 0 } : { results: [] };
+    if (!this.schema.has(className)) return q.count ? { count: 0 } : {};
     const table = tableName(className);
-    const out: FindResult = { results: [] };
+    const out: { raws?: RawTuple[]; count?: number } = {};
     if (q.count) out.count = this.countCompiled(table, where);
     const limit = q.limit ?? 100;
     if (limit > 0) {
-      const sql = `SELECT ${SELECT_COLUMNS} FROM ${table} WHERE ${where.sql}${order.sql} LIMIT ? OFFSET ?`;
-      const raws = this.prepareRaw(sql).all(...where.params, ...order.params, limit, q.skip ?? 0) as RawTuple[];
-      out.results = this.finish(className, raws.map(plainFromTuple), q, opts.present);
+      // a limit written into the text lets SQLite plan for that few rows (it is a checked whole number)
+      const fixed = Number.isSafeInteger(limit);
+      const sql = `SELECT ${SELECT_COLUMNS} FROM ${table} WHERE ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
+      const params = fixed ? [...where.params, ...order.params, q.skip ?? 0] : [...where.params, ...order.params, limit, q.skip ?? 0];
+      out.raws = this.prepareRaw(sql).all(...params) as RawTuple[];
     }
     return out;
+  }
+
+  /** The compiled where of a find; a where read from text is compiled once while the schema stays as it is. */
+  private compilePlan(className: string, q: FindQuery, hidden?: ReadonlySet<string>): CompiledWhere {
+    const text = whereSource(q.where);
+    if (text === undefined || text.length > MAX_PLAN_TEXT) return this.compile(className, q.where, PLAIN_COLUMNS, hidden);
+    const key = `${className}\n${hidden ? [...hidden].join(',') : ''}\n${text}`;
+    const version = this.schema.version;
+    const cached = this.plans.get(key);
+    if (cached && cached.version === version) return cached.where;
+    const where = this.compile(className, q.where, PLAIN_COLUMNS, hidden);
+    if (this.plans.size >= MAX_PLANS) this.plans.clear();
+    this.plans.set(key, { version, where });
+    return where;
   }
 
   count(className: string, where: unknown, opts: ReadOptions = {}): number {
@@ -199,9 +277,20 @@ export class Store {
 
   /** Plain forms of fetched records prepared for the reader, with includes resolved and keys selected. */
   finish(className: string, plain: Doc[], q: Pick<FindQuery, 'include' | 'keys'>, present?: Presenter): Doc[] {
+    return this.finishWith(className, plain, q, present, q.include?.length ? includeTree(q.include) : undefined, false);
+  }
+
+  private finishWith(
+    className: string,
+    plain: Doc[],
+    q: Pick<FindQuery, 'keys'>,
+    present: Presenter | undefined,
+    tree: IncludeTree | undefined,
+    splice: boolean,
+  ): Doc[] {
     let results = present ? plain.map((p) => present(className, p)) : plain;
-    if (q.include?.length) {
-      resolveIncludes(results, includeTree(q.include), (cls, ids) => this.getMany(cls, ids, present));
+    if (tree) {
+      resolveIncludes(results, tree, (cls, ids, deeper) => this.fetchIncluded(cls, ids, present, splice && !deeper));
     }
     if (q.keys?.length) {
       const keys = q.keys;

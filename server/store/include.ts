@@ -5,11 +5,15 @@
 import { invalidQuery } from '../errors.js';
 import { type Doc, isPointer, type Pointer } from './codec.js';
 import { checkFieldPath } from './names.js';
+import { RawJson } from './splice.js';
 
-/** Fetches records by id and gives them in plain form (already prepared for the reader). */
-export type FetchPlain = (className: string, ids: string[]) => Map<string, Doc>;
+/**
+ * Fetches records by id and gives them in plain form (already prepared for the reader), or as
+ * finished text with the include marker when `deeper` is false and the fetcher can splice them.
+ */
+export type FetchPlain = (className: string, ids: string[], deeper: boolean) => Map<string, Doc | RawJson>;
 
-interface IncludeTree {
+export interface IncludeTree {
   [field: string]: IncludeTree;
 }
 
@@ -42,16 +46,18 @@ export function resolveIncludes(objects: Doc[], tree: IncludeTree, fetch: FetchP
       if (!ids) byClass.set(p.className, (ids = new Set()));
       ids.add(p.objectId);
     }
-    const fetched = new Map<string, Map<string, Doc>>();
-    for (const [className, ids] of byClass) fetched.set(className, fetch(className, [...ids]));
-    if (Object.keys(subtree).length > 0) {
+    const deeper = Object.keys(subtree).length > 0;
+    const fetched = new Map<string, Map<string, Doc | RawJson>>();
+    for (const [className, ids] of byClass) fetched.set(className, fetch(className, [...ids], deeper));
+    if (deeper) {
       // deeper levels first, so every copy placed below carries them
       const included: Doc[] = [];
-      for (const map of fetched.values()) included.push(...map.values());
+      for (const map of fetched.values()) for (const rec of map.values()) if (!(rec instanceof RawJson)) included.push(rec);
       resolveIncludes(included, subtree, fetch);
     }
     for (const [className, map] of fetched) {
       for (const rec of map.values()) {
+        if (rec instanceof RawJson) continue;
         rec.__type = 'Object';
         rec.className = className;
       }

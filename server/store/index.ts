@@ -23,3 +23,4 @@ export { includeTree, resolveIncludes, selectKeys } from './include.js';
 export { applyUpdate, newDocument, RESERVED_FIELDS } from './update.js';
 export { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from './where.js';
 export { type Fragment, and, frag } from './sql.js';
+export { RawJson, type TextRule, type TextRules } from './splice.js';

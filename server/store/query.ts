@@ -47,10 +47,22 @@ function readList(name: string, v: unknown): string[] | undefined {
   return (list as string[]).map((s) => s.trim()).filter((s) => s !== '');
 }
 
+/**
+ * The JSON text each where record was read from. Tied to the record itself, so a query whose
+ * where is replaced or wrapped by its caller is never taken for the one that was read.
+ */
+const whereTexts = new WeakMap<object, string>();
+
+/** The text a where record was read from by readFindQuery, if it came as text. */
+export function whereSource(where: unknown): string | undefined {
+  return typeof where === 'object' && where !== null ? whereTexts.get(where) : undefined;
+}
+
 /** Reads where, order, limit, skip, count, keys and include from REST input. */
 export function readFindQuery(input: Record<string, unknown>, maxLimit = MAX_LIMIT): FindQuery {
   const where = readJson('where', input.where);
   if (where !== undefined && where !== null && !isRecord(where)) throw invalidQuery('where must be a record.');
+  if (isRecord(where) && typeof input.where === 'string') whereTexts.set(where, input.where);
   const order = readList('order', input.order)?.join(',');
   const count = input.count === 1 || input.count === '1' || input.count === true || input.count === 'true';
   const limit = readInt('limit', input.limit, 0, maxLimit);

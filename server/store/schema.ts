@@ -45,6 +45,8 @@ const CLASS_INDEXES: Record<string, IndexDef[]> = {
 export class Schema {
   private readonly known = new Set<string>();
   private readonly listFields = new Map<string, Set<string>>();
+  /** Changes whenever the list fields may have changed, so compiled queries know when they are stale. */
+  version = 0;
 
   constructor(private readonly db: Sqlite) {
     db.exec(`CREATE TABLE IF NOT EXISTS _list_fields (class TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (class, field)) WITHOUT ROWID`);
@@ -53,6 +55,7 @@ export class Schema {
 
   /** Reads the known tables and list fields again (after a rollback). */
   reload(): void {
+    this.version++;
     this.known.clear();
     this.listFields.clear();
     for (const row of this.db.prepare('SELECT class, field FROM _list_fields').all() as { class: string; field: string }[]) {
@@ -101,6 +104,7 @@ export class Schema {
       if (Array.isArray(value) && !this.isListField(className, field)) {
         this.db.prepare('INSERT OR IGNORE INTO _list_fields (class, field) VALUES (?, ?)').run(className, field);
         this.listFieldsOf(className).add(field);
+        this.version++;
       }
     }
   }

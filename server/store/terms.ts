@@ -127,7 +127,8 @@ export function allTerm(list: string, values: unknown[]): Fragment {
   if (values.length === 0) return frag(isList);
   const unique = [...new Set(values)];
   if (unique.length === 1 && typeof unique[0] === 'string') {
-    return frag(`(${isList} AND EXISTS (SELECT 1 FROM json_each(${list}) je WHERE je.value = ? AND je.type = 'text'))`, unique[0]);
+    // only elements of a list have whole-number keys: the list test without a second look at the document
+    return frag(`EXISTS (SELECT 1 FROM json_each(${list}) je WHERE je.value = ? AND je.type = 'text' AND typeof(je.key) = 'integer')`, unique[0]);
   }
   if (unique.every((v) => typeof v === 'string')) {
     // no wanted text is missing from the list; one statement whatever the number of texts
