@@ -282,10 +282,11 @@ export class NodeInstance<
   }
 
   /** This instance for its own id, else the page's registered node. */
-  getNodeObj(id: string): NodeInstance | undefined {
-    if (id === this.id) return this as NodeInstance;
+  getNodeObj(id: string): NodeInstance<P, A, K> | undefined {
+    if (id === this.id) return this;
+    // every node of a page is wired to the same page, data service and kit
     const found = this.page.getNodeObj(id);
-    return isRecord(found) ? (found as unknown as NodeInstance) : undefined;
+    return isRecord(found) ? (found as unknown as NodeInstance<P, A, K>) : undefined;
   }
 
   getPropByStr(value: unknown, item?: unknown): unknown {
@@ -328,7 +329,7 @@ export class NodeInstance<
     this.page.title = title;
   }
 
-  getParentListNode(id: string): NodeInstance | false {
+  getParentListNode(id: string): NodeInstance<P, A, K> | false {
     return findParentListNode(id, (at) => this.getNodeObj(at));
   }
 

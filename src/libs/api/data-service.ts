@@ -112,6 +112,8 @@ export function createDataService(options: DataServiceOptions): DataService {
       return session.getUser();
     },
     specialSources,
+    siteUrl: settings.siteUrl,
+    store: platform.store,
 
     ...shell,
     getContentList,

@@ -32,6 +32,7 @@ describe('getApiData', () => {
     ['the page number through PageNoKey', { page_no: 'PageNoKey=pageNo', pageNo: 3 }, 'yes', { page_no: 3 }],
     ['PageNoKey as it is without paging', { page_no: 'PageNoKey=pageNo', pageNo: 3 }, 'no', { page_no: 'PageNoKey=pageNo' }],
     ['nothing for a name that is no parameter', { color: 'red' }, undefined, {}],
+    ['the default where the page holds no value', { q: undefined, has_coupon: false }, undefined, { q: '', has_coupon: 'false' }],
   ])('sends %s', async (_what, queryParams, needPage, expected) => {
     const { api, http } = service();
     await api.getApiData(search(queryParams, needPage));

@@ -19,8 +19,8 @@ const isWholeAddress = (path: string): boolean => path.slice(0, 4) === 'http';
 /**
  * The request body of an API model: one entry per parameter, named by the part of its key after
  * "body.". A single-record fetch puts the record id into the "p" parameters; the page's query
- * values override by name ("PageNoKey=pageNo" sends queryParams.pageNo when needPage is "yes";
- * booleans go as "true"/"false").
+ * values override by name when they hold a value ("PageNoKey=pageNo" sends queryParams.pageNo
+ * when needPage is "yes"; booleans go as "true"/"false").
  */
 export function apiBody(params: readonly unknown[], request: ListRequest): Record<string, unknown> {
   const body: Record<string, unknown> = {};
@@ -33,8 +33,9 @@ export function apiBody(params: readonly unknown[], request: ListRequest): Recor
     if (name === undefined || name === '') continue;
     let value: unknown = param.value;
     if (objectId !== undefined && objectId !== null && objectId !== '' && param.type === 'p') value = objectId;
-    if (Object.hasOwn(queryParams, name)) {
-      const given = queryParams[name];
+    // a query record that resolved to no value holds none: the parameter keeps its default
+    const given = Object.hasOwn(queryParams, name) ? queryParams[name] : undefined;
+    if (given !== undefined) {
       if (request.needPage === 'yes' && typeof given === 'string' && given.startsWith(PAGE_NO_KEY_PREFIX)) {
         value = queryParams[given.slice(PAGE_NO_KEY_PREFIX.length)];
       } else if (typeof given === 'boolean') {

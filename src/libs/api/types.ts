@@ -4,7 +4,7 @@
  */
 import type { copyObject, findObj, num, regFind, replaceV } from '../common/index.js';
 import type { DataSource, ExtConfig, NodeChild, PageDocument, PageTable, SiteSetting } from '../config/index.js';
-import type { Rect, SystemInfo } from '../../platform/index.js';
+import type { ObjectStore, Rect, SystemInfo } from '../../platform/index.js';
 
 /**
  * A record as pages see it. Store values are turned into bindable values:
@@ -162,6 +162,10 @@ export interface DataService {
   readonly user: PlainRecord | undefined;
   /** Special source name → its operation; the social issue fills it through `installSocial`. */
   readonly specialSources: Record<string, SpecialSourceHandler>;
+  /** The builder's site address (a setting): agent pages, QR-code and font addresses. */
+  readonly siteUrl: string;
+  /** The object-store client, for the few reads an action makes itself. */
+  readonly store: ObjectStore;
 
   // --- shell -----------------------------------------------------------------------------
   /** Tab bar items in line with `tabArr` and `tabBarFix` (icons from "static/tabBarIcon/"). */

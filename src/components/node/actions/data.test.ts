@@ -81,8 +81,8 @@ describe('page data operations', () => {
       act('changeDataArrQuery', ['dataArr', '商品'], ['tag', '{_form.tag}']),
       after,
     ]);
-    expect(app.page.mixFieldData).toHaveBeenCalledWith({ mainDataArr: '商品', dataArr: '扩展', fieldKey: 'pointer_content_0' });
-    expect(app.page.changeDataArrQuery).toHaveBeenCalledWith({ dataArr: '商品', tag: '热门' });
+    expect(app.page.mixFieldData).toHaveBeenCalledWith('商品', '扩展', 'pointer_content_0');
+    expect(app.page.changeDataArrQuery).toHaveBeenCalledWith('商品', '热门');
     expect(app.page._formData.after).toBe('yes');
   });
 

@@ -3,7 +3,7 @@ import { hasOwn, kindOf, num, textForm, wholeNumber } from '../../../libs/common
 import type { ChooseImageOptions } from '../../../platform/index.js';
 import { dataOf, itemOf, ownMember } from '../logic/node-data.js';
 import type { ActionRun, ActionTable } from '../logic/types.js';
-import { argsRecord, background, raw, toastNoIcon, value, waitForever } from './helpers.js';
+import { argsRecord, background, plainText, raw, toastNoIcon, value, waitForever } from './helpers.js';
 
 type Compare = (a: unknown, b: unknown) => number;
 
@@ -90,13 +90,13 @@ export const DATA_ACTIONS: ActionTable = {
   uploadFile,
 
   mixFieldData: (run) => {
-    const options = { mainDataArr: raw(run, 'mainDataArr') ?? '', dataArr: raw(run, 'dataArr') ?? '', fieldKey: raw(run, 'fieldKey') ?? '' };
-    background(run.node.page.mixFieldData(options), 'mixFieldData');
+    const page = run.node.page;
+    background(page.mixFieldData(raw(run, 'mainDataArr') ?? '', raw(run, 'dataArr') ?? '', raw(run, 'fieldKey') ?? ''), 'mixFieldData');
     return run.next();
   },
 
   changeDataArrQuery: (run) => {
-    background(run.node.page.changeDataArrQuery({ dataArr: raw(run, 'dataArr') ?? '', tag: value(run, 'tag') }), 'changeDataArrQuery');
+    background(run.node.page.changeDataArrQuery(raw(run, 'dataArr') ?? '', value(run, 'tag')), 'changeDataArrQuery');
     return run.next();
   },
 
@@ -105,7 +105,7 @@ export const DATA_ACTIONS: ActionTable = {
     const { node } = run;
     const data = argsRecord(run, (v) => node.getPropByStr(v, itemOf(node)));
     const method = hasOwn(data, 'method') && data.method ? data.method : 'POST';
-    node.last = await node.api.apiFn({ path: data.path, method, data });
+    node.last = await node.api.apiFn({ path: plainText(data.path), method: plainText(method), data });
     return run.next();
   },
 };

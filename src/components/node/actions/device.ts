@@ -85,7 +85,9 @@ export const DEVICE_ACTIONS: ActionTable = {
     }
     let decrypted: unknown;
     try {
-      decrypted = await node.api.getDecryptData(encrypted);
+      const decrypt = node.api.getDecryptData;
+      if (!decrypt) throw new Error('no decryption service');
+      decrypted = await decrypt.call(node.api, encrypted);
     } catch (error) {
       return failWithModal(node, '提示', '获取运动数据解密失败。', error);
     }

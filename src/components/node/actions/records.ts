@@ -118,7 +118,12 @@ export const RECORD_ACTIONS: ActionTable = {
   getContent,
   // last is unchanged
   cacheContent: async (run) => {
-    await run.node.api.cacheContent(itemOf(run.node), argsRecord(run));
+    const options = argsRecord(run);
+    await run.node.api.cacheContent(itemOf(run.node), {
+      ...options,
+      modelName: plainText(options.modelName),
+      unikey: plainText(options.unikey),
+    });
     return run.next();
   },
   cacheContentFromExist,

@@ -36,7 +36,7 @@ export interface ActionPage {
   /** Watched key text ("{_form.x}") → ids of the nodes whose show lists test it. */
   showFnArr: Record<string, string[] | undefined>;
   /** Node id → style group, for nodes that have not registered yet. */
-  styleCache: Record<string, string | undefined>;
+  styleCache: Record<string, unknown>;
   /** Share overrides read by the page's share handler. */
   shareImg: unknown;
   shareTitle: unknown;
@@ -44,9 +44,9 @@ export interface ActionPage {
   /** Reloads one data source, or all without a key; gives what was loaded. */
   loadData(dataKey?: string): Promise<unknown>;
   /** Sets the tag condition of a data source for its next load (the page shows its own dialog). */
-  changeDataArrQuery(options: { dataArr: string; tag: unknown }): unknown;
+  changeDataArrQuery(dataArr: string, tag: unknown): unknown;
   /** Joins the records of an extension data source onto a main one. */
-  mixFieldData(options: { mainDataArr: string; dataArr: string; fieldKey: string }): unknown;
+  mixFieldData(mainDataArr: string, dataArr: string, fieldKey: string): unknown;
 }
 
 /** The data service as actions see it. */
@@ -60,13 +60,13 @@ export interface ActionDataService {
   /** One record by id: an empty record when none matches, nothing without an id. */
   getContent(request: { objectId: string; modelName: string }): Promise<unknown>;
   /** Finds the stored record matching the item's unique field, or creates one. */
-  cacheContent(item: unknown, options: ValueRecord): Promise<unknown>;
+  cacheContent(item: unknown, options: { modelName: string; unikey: string; isBoundToUser?: unknown }): Promise<unknown>;
   /** Uploads file items; gives file records in the same order. */
   uploadFiles(files: unknown[]): Promise<unknown>;
   /** A call of the platform's HTTP API; gives the reply body. */
-  apiFn(request: { path: unknown; method: unknown; data: ValueRecord }): Promise<unknown>;
-  /** Decrypts platform data handed over encrypted. */
-  getDecryptData(data: unknown): Promise<unknown>;
+  apiFn(request: { path: string; method: string; data: ValueRecord }): Promise<unknown>;
+  /** Decrypts platform data handed over encrypted; absent until the session services offer it. */
+  getDecryptData?(data: unknown): Promise<unknown>;
   /** The site address (a setting): base of the agent page, QR images and fonts. */
   readonly siteUrl: string;
   /** The backend client, for the one store query that an action makes itself. */
@@ -76,7 +76,8 @@ export interface ActionDataService {
 /** App-wide state that actions write. */
 export interface ActionGlobalData {
   /** Work for the next page show: an action list, one action record, or a keyword. */
-  nextTick: unknown;
+  nextTick?: unknown;
+  [member: string]: unknown;
 }
 
 /**

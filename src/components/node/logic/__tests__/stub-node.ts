@@ -14,8 +14,8 @@ export const SITE_URL = 'https://site.test';
 export interface StubPage extends ActionPage {
   _userData: ValueRecord;
   loadData: ReturnType<typeof vi.fn<(dataKey?: string) => Promise<unknown>>>;
-  changeDataArrQuery: ReturnType<typeof vi.fn<(options: { dataArr: string; tag: unknown }) => unknown>>;
-  mixFieldData: ReturnType<typeof vi.fn<(options: { mainDataArr: string; dataArr: string; fieldKey: string }) => unknown>>;
+  changeDataArrQuery: ReturnType<typeof vi.fn<(dataArr: string, tag: unknown) => unknown>>;
+  mixFieldData: ReturnType<typeof vi.fn<(mainDataArr: string, dataArr: string, fieldKey: string) => unknown>>;
 }
 
 /** Data service whose navigation succeeds (or fails when `navFails` is set) and records every call. */
@@ -29,7 +29,7 @@ export interface StubApi extends ActionDataService {
   cacheContent: ReturnType<typeof vi.fn<ActionDataService['cacheContent']>>;
   uploadFiles: ReturnType<typeof vi.fn<ActionDataService['uploadFiles']>>;
   apiFn: ReturnType<typeof vi.fn<ActionDataService['apiFn']>>;
-  getDecryptData: ReturnType<typeof vi.fn<ActionDataService['getDecryptData']>>;
+  getDecryptData: ReturnType<typeof vi.fn<NonNullable<ActionDataService['getDecryptData']>>>;
 }
 
 export interface StubNode extends ActionNode {

@@ -1,0 +1,12 @@
+// Compile-time check that the real pieces fit the narrow views each part declares of the others.
+import type { NodeInstance } from '../components/node/index.js';
+import type { ActionNode } from '../components/node/logic/index.js';
+import type { DataService } from '../libs/api/index.js';
+import type { PageInstance } from '../pages/Page.js';
+import type { PageKit } from '../platform/index.js';
+
+type WiredNode = NodeInstance<PageInstance, DataService, PageKit>;
+
+export function asActionNode(node: WiredNode): ActionNode {
+  return node;
+}
