@@ -1,5 +1,5 @@
 /**
- * `pathToFn`: the query map of a navigation, built from a query specification (urlAnd).
+ * `pathToFn`: the query map of a navigation, built from the query text of "urlAnd".
  *
  * - a comma list: each 'key={…}' element has its first placeholder replaced and sets key to the
  *   part after the first "=" resolved as a value; any other text sets key to that part as
