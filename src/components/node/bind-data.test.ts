@@ -53,6 +53,11 @@ describe('bound texts', () => {
     expect(shown).toBe('2021-03-04');
   });
 
+  it('shows the label of a date picker that has no value yet', () => {
+    const shown = textOf(bound('请选择', { type: 'setKey', from: '_form', bindKey: 'd' }, 'picker_date'), { _formData: {} });
+    expect(shown).toBe('请选择');
+  });
+
   it('shows rich text unformatted', () => {
     const m = mount([div('root_0', [bound('{v.xx}', { type: 'setKey', from: '_form', bindKey: 'h' }, 'rich-text')])], { _formData: { h: '<b>x</b>' } });
     expect(m.node('root_0_children_0').textContent).toBe('<b>x</b>');

@@ -97,7 +97,13 @@ export function textContentOf(ctx: BindContext, kind: NodeKind | undefined): str
   const template = templateOf(record);
   const res = resourceOf(record);
   if (!res) return template;
-  let value = getBindData(ctx, template);
+  const unbound = {};
+  let value = getBindData(ctx, unbound);
+  // nothing bound: a date binding has no date to write, so the template (a picker's label) shows
+  if (value === unbound) {
+    if (isDateBinding(template, res, kind)) return template;
+    value = template;
+  }
   if (Array.isArray(value)) value = value.map((v) => (v === null || v === undefined ? '' : textForm(v))).join(',');
   if (kind === 'node_rich-text') return shown(value);
   if (isDateBinding(value, res, kind)) return fmt(asDate(value), kind === 'node_picker_date' ? '{YYYY-MM-DD}' : template);

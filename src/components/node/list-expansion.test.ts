@@ -100,6 +100,14 @@ describe('list expansion', () => {
     expect(m.el('root_0_children_0')!.textContent).toBe('t0t1');
   });
 
+  it("reads the template from the node's own page document", () => {
+    const stored = listPage();
+    const lost = listPage();
+    (lost[0].children![0] as NodeRecord).children = [];
+    const m = mount(lost, { _dataArr: { done: true, 商品: records(1) }, _propArr: { page: 'p_own' }, stored });
+    expect(m.api.getNodeJson).toHaveBeenCalledWith('root_0_children_0', 0, 'p_own');
+  });
+
   it('repeats a "setKey" list over its bound value and nested lists over their own entries', () => {
     const inner = div(
       'root_0_children_0_children_0_children_0',

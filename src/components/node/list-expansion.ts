@@ -50,7 +50,10 @@ export class ListExpander {
   private kept: KeptCopy[] = [];
   private keptFor: NodeRecord | undefined;
 
-  constructor(private readonly api: NodeDataService) {}
+  constructor(
+    private readonly api: NodeDataService,
+    private readonly pageId: () => string | undefined = () => undefined,
+  ) {}
 
   /**
    * The item template of a list record: its first child when first seen (kept, so that later
@@ -64,7 +67,9 @@ export class ListExpander {
     let template: unknown = first;
     if (!isRecord(template)) {
       try {
-        template = this.api.getNodeJson(record.id, 0);
+        // the node's own page: the data service's current page may be a later one in the stack
+        const pageId = this.pageId();
+        template = pageId === undefined ? this.api.getNodeJson(record.id, 0) : this.api.getNodeJson(record.id, 0, pageId);
       } catch (error) {
         log.warn('getNodeJson failed', record.id, error);
         template = undefined;

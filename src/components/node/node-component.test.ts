@@ -124,6 +124,17 @@ describe('styles', () => {
     expect(mounted!.api.fontJson['Futura-Bold']).toBe(true);
   });
 
+  it.each([
+    ['a span shown as rich text', 'span', 'rich-text', 1],
+    ['a span shown as a date picker', 'span', 'picker_date', 1],
+    ['a div shown as text', 'div', 'text', 0],
+  ])('requests the font of %s by its name, not its kind', async (_what, name, nativeAs, calls) => {
+    const record = withKind('root_0', name as 'div', nativeAs, { attrs: { style: 'font-family:Futura-Medium;' } });
+    const m = mount([record]);
+    await Promise.resolve();
+    expect(m.kit.callsOf('loadFontFace')).toHaveLength(calls);
+  });
+
   it('leaves families outside the font table to the device', async () => {
     const m = mount([span('root_0', 'x', { attrs: { style: 'font-family:Arial;' } })]);
     await Promise.resolve();

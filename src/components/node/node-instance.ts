@@ -75,7 +75,10 @@ export class NodeInstance<
     this.interpreter = options.services.interpreter ?? defaultInterpreter;
     this.recordRef = shallowRef(toRaw(options.record));
     this.fixedRef = shallowRef(options.fixed === true);
-    this.expander = new ListExpander(this.api);
+    this.expander = new ListExpander(this.api, () => {
+      const pageId = isRecord(this.page._propArr) ? this.page._propArr.page : undefined;
+      return typeof pageId === 'string' && pageId !== '' ? pageId : undefined;
+    });
   }
 
   // ---- inputs
@@ -164,7 +167,8 @@ export class NodeInstance<
     if (inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) {
       log.log('style declaration without ":"', record.id, inline);
     }
-    if (this.kind === 'node_span' && inline.includes('font-family')) {
+    // a span by its name: controls that show a text (pickers, rich text) are spans too
+    if (record.name === 'span' && inline.includes('font-family')) {
       const family = fontFamilyOf(inline);
       if (family !== undefined) requestFont(toRaw(this.api.fontJson), family, this.siteUrl, this.kit);
     }

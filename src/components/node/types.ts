@@ -51,8 +51,11 @@ export interface NodeDataService {
   readonly fontJson: Record<string, boolean>;
   /** Read once at start. Typed loosely so the data service's own record type fits. */
   readonly systemInfo: unknown;
-  /** The unexpanded node at child position `index` below `nodeId` in the stored page document. */
-  getNodeJson(nodeId: string, index: number): unknown;
+  /**
+   * The unexpanded node at child position `index` below `nodeId` in the stored document of
+   * page `pageId` (the page that initialised last when not given).
+   */
+  getNodeJson(nodeId: string, index: number, pageId?: string): unknown;
   /** The current application id (`mpAppId`), used in platform-code addresses. */
   readonly API_INFO?: { mpAppId?: unknown };
 }
