@@ -59,6 +59,52 @@ describe('refusals', () => {
     refused(await t.call(method, path, opts));
   });
 
+  describe('includes', () => {
+    const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+    /** Ann's post pointing at a record the given reader may not read by itself. */
+    async function postPointingAt(className: string, objectId: string) {
+      const res = await t.call('POST', '/classes/Content', { session: ann.token, body: { ref: ptr(className, objectId), refs: [ptr(className, objectId)] } });
+      return res.body.objectId as string;
+    }
+
+    it.each<[string, () => Promise<[string, string, string | undefined]>]>([
+      [
+        'a session-only record to a reader without a session',
+        async () => {
+          const id = (await t.call('POST', '/classes/MpAppPayLog', { session: ann.token, body: { amount: 5 } })).body.objectId;
+          return ['MpAppPayLog', id, undefined];
+        },
+      ],
+      [
+        'a follow record to a signed-in reader',
+        async () => {
+          const id = (await t.call('POST', `/users/self/friendship/${bob.id}`, { session: ann.token, body: {} })).body.objectId;
+          return ['_Follow', id, bob.token];
+        },
+      ],
+    ])('leave %s as a pointer', async (_name, make) => {
+      const [className, id, session] = await make();
+      const post = await postPointingAt(className, id);
+      // refused when read directly ...
+      refused(await t.call('GET', `/classes/${className}/${id}`, { session }));
+      // ... and so neither a list read nor a single read includes it
+      const list = await t.call('GET', '/classes/Content', { session, query: { where: { objectId: post }, include: 'ref,refs' } });
+      expect(list.status).toBe(200);
+      expect(list.body.results[0].ref).toEqual(ptr(className, id));
+      expect(list.body.results[0].refs).toEqual([ptr(className, id)]);
+      const one = await t.call('GET', `/classes/Content/${post}`, { session, query: { include: 'ref' } });
+      expect(one.body.ref).toEqual(ptr(className, id));
+    });
+
+    it('include a record the reader may read', async () => {
+      const id = (await t.call('POST', '/classes/MpAppPayLog', { session: ann.token, body: { amount: 5 } })).body.objectId;
+      const post = await postPointingAt('MpAppPayLog', id);
+      const res = await t.call('GET', '/classes/Content', { session: bob.token, query: { where: { objectId: post }, include: 'ref' } });
+      expect(res.body.results[0].ref).toMatchObject({ __type: 'Object', className: 'MpAppPayLog', objectId: id, amount: 5 });
+    });
+  });
+
   it('leaves the record unchanged after a refused update', async () => {
     await t.call('PUT', `/classes/Content/${annPost}`, { session: bob.token, body: { title: 'mine now' } });
     expect((await t.call('GET', `/classes/Content/${annPost}`)).body.title).toBe('ann');

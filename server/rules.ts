@@ -8,7 +8,7 @@
  */
 import type { Auth } from './context.js';
 import { forbidden } from './errors.js';
-import { isPointer, type Row } from './store/index.js';
+import { entryOf, isPointer, type Row } from './store/index.js';
 
 type Level = 'open' | 'session' | 'master';
 
@@ -40,13 +40,19 @@ export const CLASS_RULES: Record<string, ClassRule> = {
 export const DEFAULT_RULE: ClassRule = { read: 'session', create: 'session', write: 'owner-or-session' };
 
 export function ruleFor(className: string): ClassRule {
-  return CLASS_RULES[className] ?? (className.startsWith('_') && className !== '_User' ? SYSTEM : DEFAULT_RULE);
+  return entryOf(CLASS_RULES, className) ?? (className.startsWith('_') && className !== '_User' ? SYSTEM : DEFAULT_RULE);
 }
 
 function needs(level: Level, auth: Auth, what: string): void {
   if (auth.master || level === 'open') return;
   if (level === 'session' && auth.user) return;
   throw forbidden(level === 'session' ? `${what} needs a signed-in user.` : `${what} needs the master key.`);
+}
+
+/** Whether the reader may see records of the class, as included records too. */
+export function canRead(className: string, auth: Auth): boolean {
+  const level = ruleFor(className).read;
+  return auth.master || level === 'open' || (level === 'session' && auth.user !== null);
 }
 
 export function checkRead(className: string, auth: Auth): void {

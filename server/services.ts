@@ -3,6 +3,7 @@
  * prepared for the reader of a request.
  */
 import type { Auth } from './context.js';
+import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
 import { Follows, Statuses } from './social/index.js';
@@ -53,6 +54,8 @@ export function presenterFor(services: Services, auth: Auth, baseUrl: string): P
     if (className === FILE_CLASS) return services.files.present(obj, baseUrl);
     return obj;
   };
+  // an include reaches no further than a find of the included class would
+  present.readable = (className) => canRead(className, auth);
   const fileRule: TextRule = {
     derive: { key: 'url', from: 'name', make: (name) => (typeof name === 'string' ? services.files.url(baseUrl, name) : undefined) },
   };

@@ -5,7 +5,7 @@
  */
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
-import { type Doc, newObjectId, pointer, type Store } from '../store/index.js';
+import { type Doc, entryOf, newObjectId, pointer, type Store } from '../store/index.js';
 import type { FileStorage } from './storage.js';
 
 export const FILE_CLASS = '_File';
@@ -33,7 +33,7 @@ export function cleanName(name: string): string {
 export function contentTypeOf(name: string, given?: string): string {
   if (given && /^[\w.+-]+\/[\w.+-]+$/.test(given)) return given;
   const ext = name.split('.').pop()?.toLowerCase() ?? '';
-  return TYPES[ext] ?? 'application/octet-stream';
+  return entryOf(TYPES, ext) ?? 'application/octet-stream';
 }
 
 export class Files {

@@ -58,6 +58,13 @@ describe('files', () => {
     expect(up.body.name).toMatch(pattern);
   });
 
+  it.each(['a.constructor', 'a.CONSTRUCTOR', 'a.__proto__'])('stores %s, whose extension names no type, as bytes', async (name) => {
+    const up = await t.call('POST', `/files/${name}`, { session: user.token, body: { base64: Buffer.from('hi').toString('base64') } });
+    expect(up.status).toBe(201);
+    expect(up.body.mime_type).toBe('application/octet-stream');
+    expect((await download(up.body.url)).body).toBe('hi');
+  });
+
   it('refuses a file over the size limit, raw or base64, with 413', async () => {
     const raw = await t.call('POST', '/files/big.bin', { session: user.token, body: Buffer.alloc(1001), headers: { 'content-type': 'application/octet-stream' } });
     expect(raw.status).toBe(413);

@@ -151,10 +151,63 @@ describe('input checks', () => {
     ['an order key that is not a field name', 'GET', '/classes/Content', { order: "title);DROP TABLE x;--" }, 400, 105],
     ['a class name with SQL in it', 'GET', '/classes/Content%22%3B%20DROP', undefined, 400, 103],
     ['an include path that is not a field name', 'GET', '/classes/Content', { include: 'a..b' }, 400, 105],
+    // names every object inherits are no operators
+    ['"valueOf" beside an operator', 'GET', '/classes/Content', { where: { title: { $gt: 'a', valueOf: 1 } } }, 400, 102],
+    ['"constructor" beside an operator', 'GET', '/classes/Content', { where: { title: { $gt: 'a', constructor: 1 } } }, 400, 102],
   ])('refuses %s', async (_name, method, path, query, status, code) => {
     const res = await t.call(method, path, { query });
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
+  });
+
+  it.each(['constructor', '-toString', 'hasOwnProperty,-createdAt'])('sorts by %s as by any other field', async (order) => {
+    await create({ title: 'a', constructor: 2 });
+    await create({ title: 'b', constructor: 1 });
+    const res = await t.call('GET', '/classes/Content', { query: { order } });
+    expect(res.status).toBe(200);
+    expect(res.body.results).toHaveLength(2);
+  });
+
+  it('sorts by a field named "constructor" in its order', async () => {
+    await create({ title: 'a', constructor: 2 });
+    await create({ title: 'b', constructor: 1 });
+    const res = await t.call('GET', '/classes/Content', { query: { order: 'constructor' } });
+    expect(res.body.results.map((r: any) => r.title)).toEqual(['b', 'a']);
+  });
+
+  it.each(['constructor.prototype.probeField', 'userObj.constructor.prototype.probeField', 'toString.probeField'])(
+    'treats the include path %s as fields, touching nothing every object inherits',
+    async (include) => {
+      await create({ title: 'a' });
+      const inherited = [Object.prototype, Object, Object.prototype.toString] as unknown as Record<string, unknown>[];
+      try {
+        const res = await t.call('GET', '/classes/Content', { query: { include } });
+        expect(res.status).toBe(200);
+        expect(res.body.results).toHaveLength(1);
+        expect(inherited.map((o) => o.probeField)).toEqual([undefined, undefined, undefined]);
+      } finally {
+        for (const o of inherited) delete o.probeField;
+      }
+    },
+  );
+
+  it('includes a pointer held in a field named "constructor"', async () => {
+    const other = await create({ title: 'other' });
+    const id = await create({ title: 'a', constructor: { __type: 'Pointer', className: 'Content', objectId: other } });
+    const res = await t.call('GET', '/classes/Content', { query: { where: { objectId: id }, include: 'constructor' } });
+    expect(res.body.results[0].constructor).toMatchObject({ __type: 'Object', objectId: other, title: 'other' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a value typed "constructor"', { x: { __type: 'constructor', $where: { $x: 1 } } }],
+    ['a value typed "toString"', { x: { __type: 'toString' } }],
+    ['an update operation "constructor"', { x: { __op: 'constructor' } }],
+    ['an update operation "toString"', { x: { __op: 'toString' } }],
+  ])('refuses %s with code 111 and stores nothing', async (_name, body) => {
+    const res = await t.call('POST', '/classes/Content', { body, session: user.token });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(111);
+    expect((await t.call('GET', '/classes/Content', { query: { count: '1', limit: '0' } })).body.count).toBe(0);
   });
 
   it('refuses a field name that would be private', async () => {

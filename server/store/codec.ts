@@ -20,6 +20,14 @@ export interface GeoPoint {
   longitude: number;
 }
 
+/**
+ * A handler table's own entry for a client's key: "constructor", "toString" and the other
+ * members every object inherits are no entry of any table.
+ */
+export function entryOf<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -86,7 +94,7 @@ export function encodeValue(value: unknown, depth = 0): Json {
   if (Array.isArray(value)) return value.map((v) => encodeValue(v, depth + 1));
   if (isRecord(value)) {
     if (typeof value.__type === 'string') {
-      const typed = TYPED[value.__type];
+      const typed = entryOf(TYPED, value.__type);
       if (!typed) throw incorrect(`Unsupported type: ${value.__type.slice(0, 40)}.`);
       return typed(value);
     }

@@ -19,8 +19,10 @@ import { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from '.
 /**
  * Prepares each record for its reader (hides private fields, adds file urls); may change it in
  * place. `text`, when given, states the same for records spliced into a reply as text.
+ * `readable`, when given, names the classes whose records the reader may see included; a
+ * pointer into any other class stays a pointer.
  */
-export type Presenter = ((className: string, obj: Doc) => Doc) & { text?: TextRules };
+export type Presenter = ((className: string, obj: Doc) => Doc) & { text?: TextRules; readable?: (className: string) => boolean };
 
 const AS_STORED: TextRules = () => ({});
 
@@ -139,6 +141,7 @@ export class Store {
   private fetchIncluded(className: string, ids: readonly string[], present: Presenter | undefined, splice: boolean): Map<string, Doc | RawJson> {
     const out = new Map<string, Doc | RawJson>();
     if (!this.schema.has(className) || ids.length === 0) return out;
+    if (present?.readable && !present.readable(className)) return out;
     const sql = `SELECT ${SELECT_COLUMNS} FROM ${tableName(className)} WHERE id IN (SELECT value FROM json_each(?))`;
     const rules = splice ? (present ? present.text : AS_STORED) : undefined;
     for (const raw of this.prepareRaw(sql).all(JSON.stringify(ids)) as RawTuple[]) {

@@ -21,10 +21,11 @@ const MAX_PATHS = 30;
 
 export function includeTree(paths: readonly string[]): IncludeTree {
   if (paths.length > MAX_PATHS) throw invalidQuery('Too many includes.');
-  const root: IncludeTree = {};
+  // nodes without a prototype: a path such as "constructor.prototype.x" names fields, nothing inherited
+  const root: IncludeTree = Object.create(null);
   for (const path of paths) {
     let node = root;
-    for (const part of checkFieldPath(path)) node = node[part] ??= {};
+    for (const part of checkFieldPath(path)) node = node[part] ??= Object.create(null);
   }
   return root;
 }

@@ -7,6 +7,7 @@ export {
   type Row,
   canonicalClass,
   encodeValue,
+  entryOf,
   isPointer,
   isRecord,
   normaliseIso,

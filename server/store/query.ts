@@ -3,7 +3,7 @@
  * body of an SDK call), and the ORDER BY it compiles to.
  */
 import { invalidQuery } from '../errors.js';
-import { isRecord } from './codec.js';
+import { entryOf, isRecord } from './codec.js';
 import { checkFieldPath, COLUMN_FIELDS } from './names.js';
 import type { Fragment } from './sql.js';
 import type { Columns } from './where.js';
@@ -104,7 +104,7 @@ export function compileOrder(
     const desc = raw.startsWith('-');
     const key = desc ? raw.slice(1) : raw;
     const dir = desc ? 'DESC' : 'ASC';
-    let expr = extra[key] ?? columnFor(key, cols);
+    let expr = entryOf(extra, key) ?? columnFor(key, cols);
     if (!expr) {
       const parts = checkFieldPath(key);
       expr = `json_extract(${cols.doc},'$.${parts.join('.')}')`;

@@ -4,6 +4,7 @@
  * the query compiler can give equality its "contains" meaning on list fields and keep plain,
  * index-friendly comparisons everywhere else.
  */
+import { entryOf } from './codec.js';
 import type { Sqlite } from './db.js';
 import { checkClassName, tableName } from './names.js';
 
@@ -86,7 +87,7 @@ export class Schema {
     );
     this.db.exec(`CREATE INDEX IF NOT EXISTS "${bare}_createdAt" ON ${table} (createdAt)`);
     this.db.exec(`CREATE INDEX IF NOT EXISTS "${bare}_updatedAt" ON ${table} (updatedAt)`);
-    for (const ix of CLASS_INDEXES[className] ?? []) {
+    for (const ix of entryOf(CLASS_INDEXES, className) ?? []) {
       const unique = ix.unique ? 'UNIQUE ' : '';
       const where = ix.where ? ` WHERE ${ix.where}` : '';
       this.db.exec(`CREATE ${unique}INDEX IF NOT EXISTS "${bare}_${ix.name}" ON ${table} (${ix.expr})${where}`);

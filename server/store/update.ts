@@ -3,7 +3,7 @@
  * ({"__op": "Increment" | "Add" | "AddUnique" | "Remove" | "Delete"}) work on the stored value.
  */
 import { ApiError, ErrorCode } from '../errors.js';
-import { type Doc, type Json, checkWritableField, encodeValue, isRecord, sameValueKey } from './codec.js';
+import { type Doc, type Json, checkWritableField, encodeValue, entryOf, isRecord, sameValueKey } from './codec.js';
 
 const incorrect = (why: string) => new ApiError(ErrorCode.INCORRECT_TYPE, why);
 
@@ -60,7 +60,7 @@ export function applyUpdate(doc: Doc, body: Record<string, unknown>): Doc {
     if (RESERVED_FIELDS.has(field) || value === undefined) continue;
     checkWritableField(field);
     if (isRecord(value) && typeof value.__op === 'string') {
-      const operation = OPERATIONS[value.__op];
+      const operation = entryOf(OPERATIONS, value.__op);
       if (!operation) throw incorrect(`Unsupported operation: ${value.__op.slice(0, 40)}.`);
       const next = operation(doc, field, value);
       if (next === undefined) delete doc[field];

@@ -6,7 +6,7 @@
  *   {"type": "商品库", "tagArr": {"$all": ["hot"]}, "$or": [{"likeCount": {"$gt": 3}}, ...]}
  */
 import { ApiError, forbidden, invalidQuery } from '../errors.js';
-import { encodeValue, isRecord } from './codec.js';
+import { encodeValue, entryOf, isRecord } from './codec.js';
 import { RADIANS_PER_KM, RADIANS_PER_MILE } from './db.js';
 import { checkFieldPath, COLUMN_FIELDS } from './names.js';
 import { ELEMENT, type Fragment, type Target, and, columnTarget, docTarget, frag, not, or } from './sql.js';
@@ -159,7 +159,7 @@ function fieldCondition(key: string, value: unknown, st: State): Fragment {
       if (op === '$options' ? !('$regex' in cond) : !('$nearSphere' in cond)) throw invalidQuery(`${op} needs its main operator.`);
       continue;
     }
-    const handler = OPERATORS[op];
+    const handler = entryOf(OPERATORS, op);
     if (!handler) throw invalidQuery(`Unsupported operator: ${op.slice(0, 40)}.`);
     if (++st.terms > MAX_TERMS) throw invalidQuery('Query is too large.');
     let v: unknown = raw;
