@@ -3,7 +3,7 @@
  * view, button, canvas and video. Each is a functional component (no instance of its own),
  * so a page of thousands of nodes pays for little more than its elements.
  */
-import { h, type FunctionalComponent } from 'vue';
+import { h, type FunctionalComponent, type VNode } from 'vue';
 import { animationCss } from './animation-style.js';
 
 type Attrs = Record<string, unknown>;
@@ -14,12 +14,52 @@ function fn<P>(render: FunctionalComponent<P>, props: string[]): FunctionalCompo
   return render;
 }
 
-/** The node's root box; plays exported animation steps as a transition to their end state. */
-export const DomRoot = fn<{ animation?: unknown }>((props, { slots, attrs }) => {
+type TapHandler = (event: Event) => void;
+
+// The current tap handler of each root box, read by its one native listener.
+const tapHandlers = new WeakMap<Element, TapHandler>();
+
+function onRootTap(this: Element, event: Event): void {
+  tapHandlers.get(this)?.(event);
+}
+
+/**
+ * Taps go through a native listener, not Vue's onClick: Vue drops a bubbling event stamped in
+ * the same millisecond as its outer handler was attached, which loses taps right after a render.
+ */
+function bindTap(onTap: TapHandler | undefined) {
+  return (vnode: VNode) => {
+    const el = vnode.el;
+    if (!(el instanceof Element)) return;
+    if (!onTap) {
+      tapHandlers.delete(el);
+      return;
+    }
+    if (!tapHandlers.has(el)) el.addEventListener('click', onRootTap);
+    tapHandlers.set(el, onTap);
+  };
+}
+
+function unbindTap(vnode: VNode): void {
+  const el = vnode.el;
+  if (!(el instanceof Element)) return;
+  el.removeEventListener('click', onRootTap);
+  tapHandlers.delete(el);
+}
+
+/** The node's root box: binds the node's taps; plays exported animation steps as a transition to their end state. */
+export const DomRoot = fn<{ animation?: unknown; onTap?: TapHandler }>((props, { slots, attrs }) => {
   const anim = props.animation ? animationCss(props.animation) : '';
-  const own: Attrs = anim ? { ...attrs, style: [attrs.style as string, anim] } : attrs;
+  const bind = bindTap(props.onTap);
+  const own: Attrs = {
+    ...attrs,
+    style: anim ? [attrs.style as string, anim] : attrs.style,
+    onVnodeMounted: bind,
+    onVnodeUpdated: bind,
+    onVnodeUnmounted: unbindTap,
+  };
   return h('div', own, slots.default?.());
-}, ['animation']);
+}, ['animation', 'onTap']);
 
 export const DomText = fn<{ text?: string }>((props, { attrs }) => h('span', attrs, props.text ?? ''), ['text']);
 

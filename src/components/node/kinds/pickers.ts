@@ -1,0 +1,97 @@
+/**
+ * The four pickers. Each shows its label (the span's text, else the placeholder) and writes
+ * its choice into the form key: a selector the chosen option's `value`, time and date the
+ * picker's text, the region picker the three labels joined with ",".
+ */
+import { h } from 'vue';
+import { isRecord } from '../records.js';
+import type { NodeInstance } from '../node-instance.js';
+import { controlLog as log, controlName, placeholderOf, propOf, writeForm } from './props.js';
+import type { KindRecord, KindView } from './types.js';
+
+export interface RegionState {
+  /** Column positions of the region picker. */
+  pickerReginValue: number[];
+}
+
+type Mode = 'selector' | 'time' | 'date' | 'region';
+
+/** The options of a selector; a `valueArr` that is not a list offers none. */
+export function optionsOf(node: NodeInstance): unknown[] {
+  const list = propOf(node).valueArr;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) {
+    log.warn('valueArr is not a list; the selector offers nothing', node.id);
+    return [];
+  }
+  return list;
+}
+
+/** A selector's choice: the option at the chosen position gives its `value`. */
+export function onSelectorChange(node: NodeInstance, value: unknown): void {
+  const option: unknown = optionsOf(node)[Number(value)];
+  if (!isRecord(option)) {
+    log.log('picker choice outside its options', node.id, value);
+    return;
+  }
+  writeForm(node, option.value);
+}
+
+/** A time or date choice: the picker's text as it gives it. */
+export function onTextPickerChange(node: NodeInstance, value: unknown): void {
+  writeForm(node, value);
+}
+
+function pickerView<S>(mode: Mode, extra: (node: NodeInstance, state: S) => Record<string, unknown>): KindView<S> {
+  return ({ node, el }, state) => {
+    const np = propOf(node);
+    const text = node.textContent;
+    const placeholder = placeholderOf(node);
+    const name = controlName(node);
+    return h(el.picker, {
+      class: ['native_picker', text === placeholder ? 'picker-placeholder' : ''],
+      mode,
+      name,
+      'data-name': name,
+      label: text !== '' ? text : placeholder,
+      placeholder,
+      value: text,
+      start: np.start,
+      end: np.end,
+      ...extra(node, state),
+    });
+  };
+}
+
+const timeOrDate = (mode: 'time' | 'date'): KindRecord =>
+  ({
+    text: mode === 'date' ? 'date' : undefined,
+    view: pickerView<undefined>(mode, (node) => ({ onChange: (value: unknown) => onTextPickerChange(node, value) })),
+  }) as KindRecord;
+
+export const PICKER_KINDS = {
+  node_picker_selector: {
+    view: pickerView<undefined>('selector', (node) => ({
+      range: optionsOf(node).map((o) => (isRecord(o) ? o.value : o)),
+      onChange: (value: unknown) => onSelectorChange(node, value),
+    })),
+  } as KindRecord,
+  node_picker_timer: timeOrDate('time'),
+  node_picker_date: timeOrDate('date'),
+} satisfies Record<string, KindRecord>;
+
+/** Moving a region column: that column's position changes, the others stay. */
+export function onRegionColumn(state: RegionState, column: number, index: number): void {
+  const next = [...state.pickerReginValue];
+  next[column] = index;
+  state.pickerReginValue = next;
+}
+
+export const REGION_KIND: KindRecord<RegionState> = {
+  state: () => ({ pickerReginValue: [0, 0, 0] }),
+  view: pickerView<RegionState>('region', (node, state) => ({
+    value: state.pickerReginValue,
+    onChange: (value: unknown) => writeForm(node, Array.isArray(value) ? value.join(',') : value),
+    onColumnchange: (column: number, index: number) => onRegionColumn(state, column, index),
+  })),
+};
