@@ -15,7 +15,7 @@
  * | picker | `mode` ("selector", "time", "date", "region"), `name`, `data-name`, `range`, `start`, `end`, `value`, `label`, `placeholder`, `onChange(value)`, `onColumnchange(column, index)` | |
  * | button | `formType`, `openType`, `data-node` | children |
  * | canvas | `canvasId`, `id` | |
- * | countdown | `timestamp`, `onTimeup` | |
+ * | countdown | `text` (the time left, counted by the node) | |
  * | painter | `palette`, `onImgOK(path)` | |
  *
  * An element may be a component or, where plain props suffice, a host tag name.

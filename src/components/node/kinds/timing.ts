@@ -1,14 +1,18 @@
 /** The countdown kind and the sample chart. */
 import { h } from 'vue';
 import { leadingNumber } from '../../../libs/common/index.js';
+import { TsrCountdown } from '../../tsr-countdown/index.js';
 import type { KindRecord } from './types.js';
 import { runPropList } from './props.js';
 
 const countdown: KindRecord = {
   view: ({ node, el }) => {
     const ms = leadingNumber(node.textContent);
-    return h(el.countdown, {
-      timestamp: Number.isNaN(ms) ? 0 : ms,
+    return h(TsrCountdown, {
+      timestamp: Number.isFinite(ms) ? ms : 0,
+      sync: node.api.serverTimeSync,
+      timers: node.kit,
+      element: el.countdown,
       onTimeup: (event?: unknown) => runPropList(node, 'timeupFn', event),
     });
   },
