@@ -8,6 +8,7 @@ import { isRecord } from '../records.js';
 import type { NodeInstance } from '../node-instance.js';
 import { controlLog as log, controlName, placeholderOf, propOf, writeForm } from './props.js';
 import type { KindRecord, KindView } from './types.js';
+import { moveRegionColumn, regionChoiceText, regionColumns, regionPositionsOf } from './region.js';
 
 export interface RegionState {
   /** Column positions of the region picker. */
@@ -80,18 +81,26 @@ export const PICKER_KINDS = {
   node_picker_date: timeOrDate('date'),
 } satisfies Record<string, KindRecord>;
 
-/** Moving a region column: that column's position changes, the others stay. */
+/** Moving a region column: that column's position changes, the others stay (brought into range). */
 export function onRegionColumn(state: RegionState, column: number, index: number): void {
-  const next = [...state.pickerReginValue];
-  next[column] = index;
-  state.pickerReginValue = next;
+  state.pickerReginValue = moveRegionColumn(state.pickerReginValue, Number(column), Number(index));
+}
+
+/** A region choice: the three positions give the labels, joined with ",". */
+export function onRegionChange(node: NodeInstance, value: unknown): void {
+  if (!Array.isArray(value)) {
+    log.log('region choice is not a list of positions', node.id, value);
+    return;
+  }
+  writeForm(node, value.every((v) => typeof v === 'string') ? value.join(',') : regionChoiceText(value.map(Number)));
 }
 
 export const REGION_KIND: KindRecord<RegionState> = {
   state: () => ({ pickerReginValue: [0, 0, 0] }),
   view: pickerView<RegionState>('region', (node, state) => ({
-    value: state.pickerReginValue,
-    onChange: (value: unknown) => writeForm(node, Array.isArray(value) ? value.join(',') : value),
+    range: regionColumns(state.pickerReginValue).map((list) => list.map((entry) => entry.label)),
+    value: regionPositionsOf(node.textContent, state.pickerReginValue),
+    onChange: (value: unknown) => onRegionChange(node, value),
     onColumnchange: (column: number, index: number) => onRegionColumn(state, column, index),
   })),
 };
