@@ -63,13 +63,23 @@ export const DomRoot = fn<{ animation?: unknown; onTap?: TapHandler }>((props, {
 
 export const DomText = fn<{ text?: string }>((props, { attrs }) => h('span', attrs, props.text ?? ''), ['text']);
 
-// How each image mode of the page kit fits the picture into the node.
+// How each image mode of the page kit fits the picture into the node: the fill, and for the
+// two fixed-side modes the side that follows the picture's proportions.
 const IMAGE_FIT: Record<string, string> = {
-  scaleToFill: 'fill',
-  aspectFit: 'contain',
-  aspectFill: 'cover',
-  widthFix: 'cover',
-  heightFix: 'cover',
+  scaleToFill: 'object-fit:fill',
+  aspectFit: 'object-fit:contain',
+  aspectFill: 'object-fit:cover',
+  widthFix: 'object-fit:contain;height:auto',
+  heightFix: 'object-fit:contain;width:auto',
+  top: 'object-fit:none;object-position:center top',
+  bottom: 'object-fit:none;object-position:center bottom',
+  center: 'object-fit:none;object-position:center',
+  left: 'object-fit:none;object-position:left center',
+  right: 'object-fit:none;object-position:right center',
+  'top left': 'object-fit:none;object-position:left top',
+  'top right': 'object-fit:none;object-position:right top',
+  'bottom left': 'object-fit:none;object-position:left bottom',
+  'bottom right': 'object-fit:none;object-position:right bottom',
 };
 
 export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean }>((props, { attrs }) =>
@@ -78,7 +88,7 @@ export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean }>
     src: typeof props.src === 'string' ? props.src : undefined,
     loading: props.lazyLoad ? 'lazy' : undefined,
     'data-mode': props.mode,
-    style: `object-fit:${IMAGE_FIT[props.mode ?? ''] ?? 'cover'}`,
+    style: Object.hasOwn(IMAGE_FIT, props.mode ?? '') ? IMAGE_FIT[props.mode!] : IMAGE_FIT.aspectFill,
     // a picture that does not load just stays empty
     onError: () => undefined,
   }),
@@ -127,6 +137,10 @@ interface VideoProps {
   muted?: boolean;
   controls?: boolean;
   poster?: unknown;
+  initialTime?: unknown;
+  objectFit?: unknown;
+  showPlayBtn?: boolean;
+  showCenterPlayBtn?: boolean;
   onPlay?: Handler;
   onPause?: Handler;
   onEnded?: Handler;
@@ -135,8 +149,16 @@ interface VideoProps {
   onError?: Handler;
 }
 
-export const DomVideo = fn<VideoProps>((props, { attrs }) =>
-  h('video', {
+const VIDEO_FIT: Record<string, string> = { contain: 'contain', fill: 'fill', cover: 'cover' };
+
+/**
+ * The video player. The browser's own control bar always has its play button; the centre play
+ * button is ours. `initialTime` (seconds) is where playing starts.
+ */
+export const DomVideo = fn<VideoProps>((props, { attrs }) => {
+  const start = Number(props.initialTime);
+  const fit = typeof props.objectFit === 'string' && Object.hasOwn(VIDEO_FIT, props.objectFit) ? VIDEO_FIT[props.objectFit] : 'contain';
+  const video = h('video', {
     class: attrs.class,
     src: props.src,
     autoplay: props.autoplay,
@@ -144,11 +166,23 @@ export const DomVideo = fn<VideoProps>((props, { attrs }) =>
     muted: props.muted,
     controls: props.controls,
     poster: typeof props.poster === 'string' ? props.poster : undefined,
+    style: `object-fit:${fit}`,
+    'data-play-btn': props.showPlayBtn ? 'on' : 'off',
+    onLoadedmetadata: (event: Event) => {
+      if (Number.isFinite(start) && start > 0) (event.target as HTMLVideoElement).currentTime = start;
+    },
     onPlay: props.onPlay,
     onPause: props.onPause,
     onEnded: props.onEnded,
     onFullscreenchange: props.onFullscreenchange,
     onWaiting: props.onWaiting,
     onError: props.onError,
-  }),
-['src', 'autoplay', 'loop', 'muted', 'controls', 'poster', 'onPlay', 'onPause', 'onEnded', 'onFullscreenchange', 'onWaiting', 'onError']);
+  });
+  if (!props.showCenterPlayBtn) return video;
+  const play = (event: Event) => {
+    const el = (event.currentTarget as HTMLElement).previousElementSibling;
+    if (el instanceof HTMLVideoElement) void el.play().catch(() => undefined);
+  };
+  return [video, h('button', { type: 'button', class: 'video-center-play', 'aria-label': 'play', onClick: play }, '▶')];
+}, ['src', 'autoplay', 'loop', 'muted', 'controls', 'poster', 'initialTime', 'objectFit', 'showPlayBtn', 'showCenterPlayBtn',
+  'onPlay', 'onPause', 'onEnded', 'onFullscreenchange', 'onWaiting', 'onError']);

@@ -43,9 +43,21 @@ export function onTextPickerChange(node: NodeInstance, value: unknown): void {
   writeForm(node, value);
 }
 
+/**
+ * The range a time or date picker offers. Times ("HH:mm") and dates ("YYYY-MM-DD") compare as
+ * texts; a `start` after `end` would offer nothing, so the picker offers its whole range instead.
+ */
+export function rangeOf(node: NodeInstance): { start?: unknown; end?: unknown } {
+  const { start, end } = propOf(node);
+  if (typeof start === 'string' && typeof end === 'string' && start !== '' && end !== '' && start > end) {
+    log.warn('picker start is after its end; the whole range is offered', node.id, start, end);
+    return {};
+  }
+  return { start, end };
+}
+
 function pickerView<S>(mode: Mode, extra: (node: NodeInstance, state: S) => Record<string, unknown>): KindView<S> {
   return ({ node, el }, state) => {
-    const np = propOf(node);
     const text = node.textContent;
     const placeholder = placeholderOf(node);
     const name = controlName(node);
@@ -57,8 +69,6 @@ function pickerView<S>(mode: Mode, extra: (node: NodeInstance, state: S) => Reco
       label: text !== '' ? text : placeholder,
       placeholder,
       value: text,
-      start: np.start,
-      end: np.end,
       ...extra(node, state),
     });
   };
@@ -67,7 +77,7 @@ function pickerView<S>(mode: Mode, extra: (node: NodeInstance, state: S) => Reco
 const timeOrDate = (mode: 'time' | 'date'): KindRecord =>
   ({
     text: mode === 'date' ? 'date' : undefined,
-    view: pickerView<undefined>(mode, (node) => ({ onChange: (value: unknown) => onTextPickerChange(node, value) })),
+    view: pickerView<undefined>(mode, (node) => ({ ...rangeOf(node), onChange: (value: unknown) => onTextPickerChange(node, value) })),
   }) as KindRecord;
 
 export const PICKER_KINDS = {

@@ -34,7 +34,7 @@ describe('the kinds table', () => {
 
   it('lists the own-state fields of the kinds once each', () => {
     expect([...KIND_STATE_KEYS].sort()).toEqual(
-      ['erweimapath', 'isTbkPosterCanvasShow', 'painterUrl', 'paletteData', 'pendingInput',
+      ['drawnFor', 'erweimapath', 'isTbkPosterCanvasShow', 'painterUrl', 'paletteData', 'pendingInput',
         'pickerReginValue', 'posterImg', 'swiper_index', 'tbItem', 'tbkPosterSaveTo'].sort(),
     );
   });

@@ -3,6 +3,7 @@
  * its name to `KindName` (types.ts), its state type to `KindStates` below when it keeps any,
  * and its record to one of the family files; the compiler checks that every name has one.
  */
+import type { ChartState } from './chart.js';
 import { CONTAINER_KINDS, type SwiperState } from './containers.js';
 import { INPUT_KINDS, type InputState } from './inputs.js';
 import { MEDIA_KINDS } from './media.js';
@@ -20,6 +21,7 @@ export interface KindStates {
   node_picker_region: RegionState;
   node_painter: PainterState;
   'node_tbk-poster': TbkPosterState;
+  node_charts: ChartState;
 }
 
 export type StateOf<K extends KindName> = K extends keyof KindStates ? KindStates[K] : undefined;

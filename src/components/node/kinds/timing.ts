@@ -1,4 +1,5 @@
 /** The countdown kind and the sample chart. */
+import { CHART_KIND } from './chart.js';
 import { h } from 'vue';
 import { leadingNumber } from '../../../libs/common/index.js';
 import { TsrCountdown } from '../../tsr-countdown/index.js';
@@ -18,11 +19,7 @@ const countdown: KindRecord = {
   },
 };
 
-const charts: KindRecord = {
-  view: ({ node, el }) => h(el.canvas, { class: 'node_charts', canvasId: node.id, id: node.id }),
-};
-
 export const TIMING_KINDS = {
   node_count_down: countdown,
-  node_charts: charts,
+  node_charts: CHART_KIND,
 };
