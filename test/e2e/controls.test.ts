@@ -75,6 +75,8 @@ describe('the controls page in a browser', { timeout: 60_000 }, () => {
   });
 
   it('chooses an option of the selector', async () => {
+    // a person reaches for the control first: its options are made then
+    await node('root_3').locator('select').focus();
     await node('root_3').locator('select').selectOption({ label: 'L' });
     await until('the chosen size', async () => (await textOf('root_3')).includes('L'));
     expect(await node('root_3').locator('.native_picker').getAttribute('class')).not.toContain('picker-placeholder');
@@ -89,7 +91,7 @@ describe('the controls page in a browser', { timeout: 60_000 }, () => {
   });
 
   it('chooses a region through its three columns', async () => {
-    await node('root_6').locator('.picker-label').click();
+    await node('root_6').locator('.native_picker').click({ position: { x: 10, y: 10 } });
     const column = (i: number) => node('root_6').locator(`.picker-region-column-${i}`);
     await column(0).selectOption({ label: '浙江省' });
     await until('the cities of the province', async () => (await column(1).locator('option').first().innerText()) === '杭州市');

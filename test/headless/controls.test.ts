@@ -97,7 +97,14 @@ describe('pickers', () => {
     const picker = inner<HTMLElement>(page, 'root_3', '.native_picker');
     expect(picker.classList.contains('picker-placeholder')).toBe(true);
     expect(picker.getAttribute('data-name')).toBe('size');
-    choose(inner<HTMLSelectElement>(page, 'root_3', 'select'), 2);
+    const select = inner<HTMLSelectElement>(page, 'root_3', 'select');
+    // the options are made when the user reaches for the control
+    expect(select.options).toHaveLength(0);
+    select.dispatchEvent(new Event('pointerdown'));
+    await app.idle();
+    expect(Array.from(select.options).map((o) => o.text)).toEqual(['S', 'M', 'L']);
+    expect(select.selectedIndex).toBe(-1);
+    choose(select, 1);
     await app.idle();
     expect(page.scopes()._form.size).toBe('M');
     expect(page.node('root_3')?.text).toContain('M');
@@ -120,7 +127,7 @@ describe('pickers', () => {
 
   it('the region picker goes through its three columns and writes the three labels', async () => {
     const page = await open();
-    inner<HTMLElement>(page, 'root_6', '.picker-label').click();
+    inner<HTMLElement>(page, 'root_6', '.native_picker').click();
     await app.idle();
     const column = (i: number) => inner<HTMLSelectElement>(page, 'root_6', `.picker-region-column-${i}`);
     const index = (i: number, label: string) => Array.from(column(i).options).findIndex((o) => o.text === label);
@@ -135,9 +142,10 @@ describe('pickers', () => {
     inner<HTMLButtonElement>(page, 'root_6', '.picker-region-confirm').click();
     await app.idle();
     expect(page.scopes()._form.region).toBe('广东省,深圳市,南山区');
+    expect(page.el('root_6')?.querySelector('.picker-region-panel')).toBeNull();
     expect(page.node('root_6')?.text).toContain('广东省,深圳市,南山区');
     // opened again, it starts at the bound labels
-    inner<HTMLElement>(page, 'root_6', '.picker-label').click();
+    inner<HTMLElement>(page, 'root_6', '.native_picker').click();
     await app.idle();
     expect(column(0).selectedOptions[0].text).toBe('广东省');
     expect(column(1).selectedOptions[0].text).toBe('深圳市');

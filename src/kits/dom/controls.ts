@@ -43,25 +43,17 @@ function textControl(tag: 'input' | 'textarea'): FunctionalComponent<Record<stri
 export const DomInput = textControl('input');
 export const DomTextarea = textControl('textarea');
 
-/** A selector, time or date picker: its label over a native control. */
+/**
+ * A selector, time or date picker: its label text over a native control (the control is
+ * laid over the label, see the stylesheet). A selector shows no option chosen until one is,
+ * so that choosing the first one is a change too.
+ */
 function simplePicker(props: Record<string, unknown>, attrs: Record<string, unknown>): VNode {
-  const label = h('span', { class: 'picker-label' }, String(props.label ?? ''));
   const onChange = props.onChange as Handler | undefined;
   const mode = props.mode;
   let control: VNode | null = null;
   if (mode === 'selector') {
-    const range = Array.isArray(props.range) ? props.range : [];
-    const chosen = range.indexOf(props.value);
-    control = h(
-      'select',
-      {
-        name: props.name,
-        value: chosen >= 0 ? chosen : '',
-        onChange: (event: Event) => onChange?.((event.target as HTMLSelectElement).selectedIndex - 1),
-      },
-      // a first empty option, so that choosing the first real one is a change too
-      [h('option', { value: '', disabled: true }, String(props.placeholder ?? '')), ...range.map((option: unknown, i: number) => h('option', { value: i }, String(option)))],
-    );
+    control = selectorControl(props, onChange);
   } else if (mode === 'time' || mode === 'date') {
     control = h('input', {
       type: mode,
@@ -71,11 +63,52 @@ function simplePicker(props: Record<string, unknown>, attrs: Record<string, unkn
       onChange: (event: Event) => onChange?.(valueOf(event)),
     });
   }
-  return h('label', { class: attrs.class, 'data-name': props.name }, [label, control]);
+  return h('label', { class: attrs.class, 'data-name': props.name }, [String(props.label ?? ''), control]);
 }
 
 /**
- * The region picker: its label; a tap opens three columns at the positions of `value` (the
+ * A selector's native control. Its options are made when the user reaches for it (pointer,
+ * touch, focus or a key), not with the page, so a page of many selectors opens at the cost of
+ * their labels; they are made afresh at each reach, from the options of the last render.
+ */
+const selectorRanges = new WeakMap<Element, { range: unknown[]; chosen: number }>();
+
+function fillOptions(event: Event): void {
+  const select = event.currentTarget as HTMLSelectElement | null;
+  const given = select ? selectorRanges.get(select) : undefined;
+  if (!select || !given) return;
+  const doc = select.ownerDocument;
+  select.replaceChildren(
+    ...given.range.map((option, i) => {
+      const el = doc.createElement('option');
+      el.value = String(i);
+      el.textContent = String(option);
+      return el;
+    }),
+  );
+  select.selectedIndex = given.chosen;
+}
+
+function selectorControl(props: Record<string, unknown>, onChange: Handler | undefined): VNode {
+  const range = Array.isArray(props.range) ? (props.range as unknown[]) : [];
+  const keep = (vnode: VNode) => {
+    if (vnode.el instanceof Element) selectorRanges.set(vnode.el, { range, chosen: range.indexOf(props.value) });
+  };
+  return h('select', {
+    name: props.name,
+    onVnodeMounted: keep,
+    onVnodeUpdated: keep,
+    onPointerdown: fillOptions,
+    onMousedown: fillOptions,
+    onTouchstart: fillOptions,
+    onFocus: fillOptions,
+    onKeydown: fillOptions,
+    onChange: (event: Event) => onChange?.((event.target as HTMLSelectElement).selectedIndex),
+  });
+}
+
+/**
+ * The region picker: its label text; a tap opens three columns at the positions of `value` (the
  * columns follow `range`, which the node recomputes as columns move), and "确定" reports the
  * three positions.
  */
@@ -106,8 +139,12 @@ const RegionPicker = defineComponent({
       open.value = false;
       (props.onChange as Handler | undefined)?.(shown());
     };
+    // a tap on the label opens the columns; taps inside them do not reopen them
+    const onClick = (event: Event) => {
+      const target = event.target as Element | null;
+      if (!open.value && !target?.closest?.('.picker-region-panel')) show();
+    };
     return () => {
-      const label = h('span', { class: 'picker-label', onClick: () => (open.value ? undefined : show()) }, String(props.label ?? ''));
       const panel = open.value
         ? h('div', { class: 'picker-region-panel' }, [
             ...[0, 1, 2].map((column) =>
@@ -126,7 +163,7 @@ const RegionPicker = defineComponent({
             h('button', { type: 'button', class: 'picker-region-confirm', onClick: confirm }, '确定'),
           ])
         : null;
-      return h('div', { class: attrs.class, 'data-name': props.name }, [label, panel]);
+      return h('div', { class: attrs.class, 'data-name': props.name, onClick }, [String(props.label ?? ''), panel]);
     };
   },
 });

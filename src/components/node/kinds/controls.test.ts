@@ -28,10 +28,13 @@ describe('bad control input', () => {
     ['a text', 'S,M,L'],
     ['a record', { value: 'S' }],
     ['a number', 3],
-  ])('a selector whose valueArr is %s offers nothing', (_what, valueArr) => {
+  ])('a selector whose valueArr is %s offers nothing', async (_what, valueArr) => {
     const spies = quiet();
     mounted = mountNodes([control('root_0', 'span', 'picker_selector', { name: 'size', valueArr })]);
-    expect(mounted.el('root_0')!.querySelectorAll('option:not([disabled])')).toHaveLength(0);
+    const select = mounted.el('root_0')!.querySelector('select')!;
+    select.dispatchEvent(new Event('focus'));
+    await mounted.flush();
+    expect(select.options).toHaveLength(0);
     expect(said(spies)).toContain('valueArr is not a list');
     expect(spies.error).not.toHaveBeenCalled();
   });
