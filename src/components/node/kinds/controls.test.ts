@@ -74,6 +74,26 @@ describe('bad control input', () => {
     vi.useRealTimers();
   });
 
+  it('a swiper of 5 pages with interval 3 turns every 3000 ms and counts the position', async () => {
+    vi.useFakeTimers();
+    const pages = Array.from({ length: 5 }, (_, i) => div(`root_0_children_${i}`));
+    mounted = mountNodes([{ ...control('root_0', 'div', 'swiper', { interval: '3', 'indicator-dots': '1' }), children: pages }]);
+    const counter = () => mounted!.el('root_0')!.querySelector('.dotsInfo')!.textContent;
+    expect(counter()).toBe('1/5');
+    vi.advanceTimersByTime(2999);
+    expect(mounted.node('root_0').swiper_index).toBe(0);
+    vi.advanceTimersByTime(1);
+    await mounted.flush();
+    expect(mounted.node('root_0').swiper_index).toBe(1);
+    expect(counter()).toBe('2/5');
+    // the position is kept when the pages change
+    mounted.shown.nodes = [{ ...control('root_0', 'div', 'swiper', { interval: '3', 'indicator-dots': '1' }), children: pages.slice(0, 1) }];
+    await mounted.flush();
+    expect(mounted.node('root_0').swiper_index).toBe(1);
+    expect(counter()).toBe('1/1');
+    vi.useRealTimers();
+  });
+
   it('a swiper with no children shows 0/0', () => {
     mounted = mountNodes([control('root_0', 'div', 'swiper', { 'indicator-dots': '1' })]);
     expect(mounted.el('root_0')!.querySelector('.dotsInfo')!.textContent).toBe('0/0');
