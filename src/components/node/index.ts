@@ -23,6 +23,8 @@ export { TRANSPARENT_GIF, getBindData, textContentOf, imageSrcOf, itemOf } from 
 export { makeItemCopy } from './item-copy.js';
 export { ListExpander, applyLimit, isListNode, listEntriesOf } from './list-expansion.js';
 export { findParentListNode, findParentNodeData } from './parent-lookup.js';
+export { createNodeInterpreter, defaultInterpreter } from './interpreter.js';
+export { createFlightRecorder, formatRun, type FlightRecorder, type RunTrace, type StepTrace } from './logic/index.js';
 export type {
   NodePage,
   NodeDataService,
