@@ -67,8 +67,8 @@ function simplePicker(props: Record<string, unknown>, attrs: Record<string, unkn
 }
 
 /**
- * A selector's native control. Its options are made when the user reaches for it (pointer,
- * touch, focus or a key), not with the page, so a page of many selectors opens at the cost of
+ * A selector's native control. Its options are made when the user reaches for it (a pointer
+ * or the focus), not with the page, so a page of many selectors opens at the cost of
  * their labels; they are made afresh at each reach, from the options of the last render.
  */
 const selectorRanges = new WeakMap<Element, { range: unknown[]; chosen: number }>();
@@ -98,11 +98,9 @@ function selectorControl(props: Record<string, unknown>, onChange: Handler | und
     name: props.name,
     onVnodeMounted: keep,
     onVnodeUpdated: keep,
+    // a select takes the focus before it opens, by pointer, touch or key
     onPointerdown: fillOptions,
-    onMousedown: fillOptions,
-    onTouchstart: fillOptions,
     onFocus: fillOptions,
-    onKeydown: fillOptions,
     onChange: (event: Event) => onChange?.((event.target as HTMLSelectElement).selectedIndex),
   });
 }
