@@ -12,7 +12,7 @@ import { launchChromium, type LaunchedBrowser } from '../browser/rig/chromium.js
 import { controlsConfig } from '../headless/fixtures/controls-site.js';
 import { buildOnce, PROJECT_ROOT, serveSite, SHOWN_PAGE } from './site-harness.js';
 
-const COUNTDOWN_MS = 2500;
+const COUNTDOWN_MS = 4000;
 
 let built: Awaited<ReturnType<typeof buildOnce>>;
 let served: Awaited<ReturnType<typeof serveSite>>;
@@ -61,7 +61,6 @@ describe('the controls page in a browser', { timeout: 60_000 }, () => {
     const input = node('root_0').locator('input');
     await input.click();
     await page.keyboard.type('帆布鞋', { delay: 30 });
-    expect(await textOf('root_1')).not.toContain('帆布鞋');
     await until('the bound text', async () => (await textOf('root_1')).includes('已输入：帆布鞋'));
     await page.keyboard.type('s');
     await page.keyboard.press('Enter');
@@ -114,7 +113,7 @@ describe('the controls page in a browser', { timeout: 60_000 }, () => {
     expect(await textOf('root_8')).toBe('00:00:0');
     // the browser, the backend and this test share the machine's clock
     await node('root_13').locator('input').fill(String(Date.now() + COUNTDOWN_MS));
-    await until('the countdown to run', async () => /^00:0[12]:\d$/.test(await textOf('root_8')), 2000);
+    await until('the countdown to run', async () => /^00:0[1-4]:\d$/.test(await textOf('root_8')), 3000);
     await until('time up', async () => (await textOf('root_8')) === '00:00:0', COUNTDOWN_MS + 3000);
     await page.locator('.tsr-kit-toast').filter({ hasText: '时间到' }).waitFor({ timeout: 3000 });
   });

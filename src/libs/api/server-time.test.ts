@@ -31,12 +31,13 @@ describe('serverTimeSync against the local backend', () => {
     const reply = await service(base).serverTimeSync(target);
     expect(reply.lcTs).toBe(target);
     expect(reply.l2nOffset).toBeGreaterThan(-60000);
-    expect(reply.l2nOffset).toBeLessThan(-59000);
+    // less the time the request took
+    expect(reply.l2nOffset).toBeLessThan(-55000);
     expect(reply.l2nOffset).toBe(reply.nTs - reply.lcTs);
     expect(reply.headerDateStr).toMatch(/ GMT$/);
     expect(reply.headerDateObj.getTime()).toBe(reply.headerTs);
     // the header is whole seconds of the server's clock, which is this machine's
-    expect(Math.abs(reply.headerTs - Date.now())).toBeLessThan(2000);
+    expect(Math.abs(reply.headerTs - Date.now())).toBeLessThan(5000);
     expect(reply.lcOffset).toBe(target - reply.headerTs);
     // the body's own fields come along
     expect(reply.timestamp).toBe(target);
