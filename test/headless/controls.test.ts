@@ -81,6 +81,19 @@ describe('text inputs', () => {
   it('do nothing on the confirm key of a field whose enterFn is empty', async () => {
     const page = await open();
     const writes = vi.spyOn(page.instance!, 'setFormData');
+    const input = inner<HTMLInputElement>(page, 'root_13', 'input');
+    input.value = '';
+    type(input, '123');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await app.idle();
+    expect(writes).not.toHaveBeenCalled();
+    await app.advance(300);
+    expect(writes.mock.calls).toEqual([['until', '123']]);
+  });
+
+  it('keep the Enter key of a multi-line input as a new line', async () => {
+    const page = await open();
+    const writes = vi.spyOn(page.instance!, 'setFormData');
     const area = inner<HTMLTextAreaElement>(page, 'root_2', 'textarea');
     type(area, '备注');
     area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
