@@ -1,10 +1,10 @@
 /** The countdown kind and the sample chart. */
-import { CHART_KIND } from './chart.js';
 import { h } from 'vue';
 import { leadingNumber } from '../../../libs/common/index.js';
 import { TsrCountdown } from '../../tsr-countdown/index.js';
-import type { KindRecord } from './types.js';
+import { CHART_KIND } from './chart.js';
 import { runPropList } from './props.js';
+import type { KindRecord } from './types.js';
 
 const countdown: KindRecord = {
   view: ({ node, el }) => {
