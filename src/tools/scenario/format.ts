@@ -135,7 +135,7 @@ export function parseScenario(source: string, fallbackName: string): Scenario {
   let doc: unknown;
   try {
     // YAML here is data only: no tags that make objects, aliases capped
-    doc = parseYaml(source, { maxAliasCount: 100, customTags: [], prettyErrors: true });
+    doc = parseYaml(source, { maxAliasCount: 100, customTags: [], prettyErrors: true, logLevel: 'error' });
   } catch (error) {
     throw new ScenarioError(`not YAML or JSON: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   }
