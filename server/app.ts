@@ -13,6 +13,7 @@ import { batchRoutes } from './routes/batch.js';
 import { mountRoutes, type RouteDef } from './routes/define.js';
 import { fileRoutes } from './routes/files.js';
 import { functionRoutes } from './routes/functions.js';
+import { installSendStatus } from './platform-api/index.js';
 import { objectRoutes } from './routes/objects.js';
 import { socialRoutes } from './routes/social.js';
 import { statusRoutes } from './routes/statuses.js';
@@ -89,6 +90,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  installSendStatus(app, services);
   await app.ready();
 
   let closed = false;

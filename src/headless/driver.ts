@@ -12,6 +12,7 @@ import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fak
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import type { PageQuery } from '../pages/Page.js';
+import { routeApiToBackend } from './api-http.js';
 import { pointer, startBackend } from './backend.js';
 import { fakeClockOf, realClockOf } from './clock.js';
 import { mountPageView } from './page-view.js';
@@ -90,6 +91,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };
   const http = createFakeHttp();
   const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
+  routeApiToBackend(http, backend.server.app, settings.apiBase);
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
