@@ -13,6 +13,7 @@ import { batchRoutes } from './routes/batch.js';
 import { mountRoutes, type RouteDef } from './routes/define.js';
 import { fileRoutes } from './routes/files.js';
 import { functionRoutes } from './routes/functions.js';
+import { attachMessaging, MessageStore, MessagingHub, messagingSettings, type MessagingSettings } from './messaging/index.js';
 import { installSendStatus } from './platform-api/index.js';
 import { objectRoutes } from './routes/objects.js';
 import { socialRoutes } from './routes/social.js';
@@ -37,11 +38,15 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Limits of the WebSocket messaging service (frame and message sizes, rate, sign-in time). */
+  messaging?: Partial<MessagingSettings>;
 }
 
 export interface TesseraServer {
   app: FastifyInstance;
   services: Services;
+  /** The messaging service; WebSocket clients reach it at "/messaging" once the server listens. */
+  messaging: MessagingHub;
   registerFunction(name: string, handler: CloudFunction): void;
   /** Listens and gives the address, e.g. "http://127.0.0.1:43127". */
   listen(port?: number, host?: string): Promise<string>;
@@ -91,12 +96,18 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
   installSendStatus(app, services);
+  const limits = messagingSettings(opts.messaging);
+  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, limits, (...args) =>
+    app.log.error(args.map(String).join(' ')),
+  );
+  const sockets = attachMessaging(app.server, messaging, limits.maxFrameBytes);
   await app.ready();
 
   let closed = false;
   return {
     app,
     services,
+    messaging,
     registerFunction: (name, handler) => services.functions.register(name, handler),
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
@@ -107,6 +118,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     async close() {
       if (closed) return;
       closed = true;
+      sockets.close();
       await app.close();
       store.close();
     },

@@ -13,6 +13,7 @@ import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import type { PageQuery } from '../pages/Page.js';
 import { routeApiToBackend } from './api-http.js';
+import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
 import { fakeClockOf, realClockOf } from './clock.js';
 import { mountPageView } from './page-view.js';
@@ -94,7 +95,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   routeApiToBackend(http, backend.server.app, settings.apiBase);
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
-  const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
+  const live = createHeadlessMessaging(backend.server.messaging);
+  const api = createDataService({ config, platform: { kit, store: backend.store, http, messaging: live.messaging }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
   services = { api, kit, siteUrl: settings.siteUrl, globalData: running.app.globalData as unknown as Record<string, unknown> };
 
@@ -112,7 +114,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       const ran = clock.step();
       const moved = backend.requests.length + fake.calls.length !== seen;
       seen = backend.requests.length + fake.calls.length;
-      const busy = ran || moved || backend.inFlight() > 0 || clock.pending();
+      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || clock.pending();
       quiet = busy ? 0 : quiet + 1;
     }
     return true;

@@ -134,8 +134,10 @@ export function createRealtimeOps(ctx: ApiContext, messaging: Messaging | undefi
       if (key === 'msg' || key === 'dataKey') continue;
       attributes[key] = jsonValue(value);
     }
-    const user = ctx.store.currentUser();
-    const profile = isMap(user?.wechatUserInfo) ? user.wechatUserInfo : {};
+    // the app's user record carries the profile a platform sign-in added; the store's is the fallback
+    const appUser = ctx.globalData.userInfo;
+    const storeUser = ctx.store.currentUser();
+    const profile = isMap(appUser?.wechatUserInfo) ? appUser.wechatUserInfo : isMap(storeUser?.wechatUserInfo) ? storeUser.wechatUserInfo : {};
     attributes.userImg = typeof profile.avatarUrl === 'string' ? profile.avatarUrl : '';
     attributes.nickName = typeof profile.nickName === 'string' ? profile.nickName : '';
     attributes.act = options?.act === undefined || options.act === null ? '' : jsonValue(options.act);

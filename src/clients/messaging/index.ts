@@ -1,0 +1,1 @@
+export { createMessagingClient, MessagingFailure, type MessagingClientOptions, type SocketLike } from './client.js';
