@@ -42,7 +42,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const config = options.config;
   const mpAppId = typeof config?.ext?.mpAppId === 'string' ? config.ext.mpAppId : '';
   const idleTimeoutMs = options.idleTimeoutMs ?? 10000;
-  const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY });
+  const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY, join: options.joinBackendOf?.backend });
 
   const appPointer = pointer('MpApp', mpAppId);
   async function seed(className: string, records: ReadonlyArray<Record<string, unknown>>): Promise<string[]> {
@@ -55,7 +55,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     return backend.seed(className, filled);
   }
   const given = options.seed ?? {};
-  if (mpAppId !== '' && !Object.hasOwn(given, 'MpApp')) {
+  if (mpAppId !== '' && !Object.hasOwn(given, 'MpApp') && !options.joinBackendOf) {
     await seed('MpApp', [{ objectId: mpAppId, name: config.ext?.name ?? '', hotUpdate: { ext: { _setting: config.ext?._setting ?? {} } } }]).catch(
       (error: unknown) => log.warn('the app record was not stored', error),
     );
@@ -90,6 +90,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   });
 
   const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };
+  if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
   const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
   routeApiToBackend(http, backend.server.app, settings.apiBase);
@@ -185,6 +186,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     api,
     app: running.app,
     server: backend.server,
+    backend: backend.shared,
     storage: fake.storage,
     requests: backend.requests,
     errors,
