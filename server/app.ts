@@ -13,7 +13,14 @@ import { batchRoutes } from './routes/batch.js';
 import { mountRoutes, type RouteDef } from './routes/define.js';
 import { fileRoutes } from './routes/files.js';
 import { functionRoutes } from './routes/functions.js';
-import { attachMessaging, MessageStore, MessagingHub, messagingSettings, type MessagingSettings } from './messaging/index.js';
+import {
+  attachMessaging,
+  MessageStore,
+  MessagingHub,
+  messagingSettings,
+  type MessagingSettings,
+  type MessagingSocketServer,
+} from './messaging/index.js';
 import { installSendStatus } from './platform-api/index.js';
 import { objectRoutes } from './routes/objects.js';
 import { socialRoutes } from './routes/social.js';
@@ -47,6 +54,10 @@ export interface TesseraServer {
   services: Services;
   /** The messaging service; WebSocket clients reach it at "/messaging" once the server listens. */
   messaging: MessagingHub;
+  /** Hands a WebSocket upgrade that another HTTP server received to the messaging service. */
+  upgrade: MessagingSocketServer['upgrade'];
+  /** Ends every WebSocket connection (before the HTTP server that carried them closes). */
+  closeMessaging(): void;
   registerFunction(name: string, handler: CloudFunction): void;
   /** Listens and gives the address, e.g. "http://127.0.0.1:43127". */
   listen(port?: number, host?: string): Promise<string>;
@@ -108,6 +119,8 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     app,
     services,
     messaging,
+    upgrade: sockets.upgrade,
+    closeMessaging: () => sockets.close(),
     registerFunction: (name, handler) => services.functions.register(name, handler),
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });

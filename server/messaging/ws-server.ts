@@ -13,6 +13,8 @@ export const MESSAGING_PATH = '/messaging';
 export interface MessagingSocketServer {
   /** Open WebSocket connections. */
   readonly clients: ReadonlySet<WebSocket>;
+  /** Takes an HTTP upgrade request of any server that shares this backend (the web server of `npm start`). */
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): void;
 }
 
@@ -24,6 +26,7 @@ export function attachMessaging(server: Server, hub: MessagingHub, maxFrameBytes
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (stopped) return refuse(socket, 503, 'Service Unavailable');
     const [path, query] = (request.url ?? '').split('?', 2);
     if (path !== MESSAGING_PATH) return refuse(socket, 404, 'Not Found');
     if (query !== undefined) return refuse(socket, 400, 'Bad Request');
@@ -36,10 +39,14 @@ export function attachMessaging(server: Server, hub: MessagingHub, maxFrameBytes
     });
   };
   server.on('upgrade', onUpgrade);
+  let stopped = false;
 
   return {
     clients: wss.clients,
+    upgrade: onUpgrade,
     close() {
+      if (stopped) return;
+      stopped = true;
       server.off('upgrade', onUpgrade);
       hub.closeAll();
       for (const ws of wss.clients) ws.terminate();

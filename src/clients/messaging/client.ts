@@ -15,6 +15,9 @@ import type {
   OutgoingMessage,
 } from '../../platform/messaging.js';
 
+/** Where the service listens on the backend's address. */
+export const MESSAGING_PATH = '/messaging';
+
 /** What the client needs of a connection: the browser WebSocket's shape. */
 export interface SocketLike {
   readonly readyState: number;

@@ -1,1 +1,1 @@
-export { createMessagingClient, MessagingFailure, type MessagingClientOptions, type SocketLike } from './client.js';
+export { createMessagingClient, MESSAGING_PATH, MessagingFailure, type MessagingClientOptions, type SocketLike } from './client.js';
