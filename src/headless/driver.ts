@@ -65,7 +65,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   // rebuilt from the store still holds them (pages given in the seed win)
   const seededPages = new Set((given.Page ?? []).map((record) => record.objectId));
   const published = publishedPages(config).filter((page) => !seededPages.has(page.objectId));
-  if (published.length > 0) await seed('Page', published as unknown as Record<string, unknown>[]);
+  // a joined backend has the app and its pages from the app that started it
+  if (published.length > 0 && !options.joinBackendOf) await seed('Page', published as unknown as Record<string, unknown>[]);
   for (const [className, records] of Object.entries(given)) await seed(className, records);
 
   const fake = createFakeKit({ device: options.device, storage: options.storage });
