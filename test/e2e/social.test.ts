@@ -64,6 +64,16 @@ async function userId(page: Page): Promise<string> {
   return /我的 id ([0-9a-f]{24})/.exec(await shownText(page))![1];
 }
 
+/** Taps the community page's refresh button until `check` holds (bounded). */
+async function refreshUntil(page: Page, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await tap(page, 'root_6');
+    await page.waitForTimeout(150);
+    if (await check()) return;
+  }
+  throw new Error(`still not there after 40 refreshes: ${await shownText(page)}`);
+}
+
 async function leave(page: Page): Promise<void> {
   await page.locator(`${SHOWN_PAGE} .node-nav-back`).click();
   await waitForRoute(page, 'pages/page/tab_4');
@@ -80,14 +90,14 @@ describe('following, statuses and a live chat between two browsers', { timeout: 
 
     await type(bob, 0, annId);
     await tap(bob, 'root_3');
+    // the follow request runs on its own: she sees her new follower once it has gone through
+    await refreshUntil(ann, async () => (await shownText(ann)).includes('粉丝 1'));
+
     await type(ann, 1, '新到一批耳机');
     await tap(ann, 'root_5');
-
-    await tap(bob, 'root_6');
+    await refreshUntil(bob, async () => (await entryTexts(bob, 'root_7')).length === 1);
     const feed = await waitForEntries(bob, 'root_7', 1);
     expect(feed[0]).toContain('新到一批耳机');
-    await tap(ann, 'root_6');
-    await waitForText(ann, /粉丝 1/);
     // her own inbox has nothing: the status went to her followers
     expect(await entryTexts(ann, 'root_7')).toEqual([]);
   });
