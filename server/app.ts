@@ -111,7 +111,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, limits, (...args) =>
     app.log.error(args.map(String).join(' ')),
   );
-  const sockets = attachMessaging(app.server, messaging, limits.maxFrameBytes);
+  const sockets = attachMessaging(app.server, messaging, limits);
   await app.ready();
 
   let closed = false;

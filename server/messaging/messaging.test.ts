@@ -216,3 +216,41 @@ describe('bad input', () => {
     await expect(client.history(conversationId, { limit: 1 })).rejects.toBeInstanceOf(MessagingFailure);
   });
 });
+
+describe('a peer that stops reading', () => {
+  it('is dropped once too much waits for it; the sender and the service go on', async () => {
+    const s = await startTestServer({ messaging: { maxBufferedBytes: 64 * 1024, ratePerSecond: 100_000, rateBurst: 100_000, maxMessageBytes: 16 * 1024 } });
+    try {
+      const url = (await s.server.listen(0, '127.0.0.1')).replace(/^http/, 'ws') + MESSAGING_PATH;
+      const [fast, slow] = [await s.signIn(), await s.signIn()];
+      const connect = () => createMessagingClient({ connect: () => new WebSocket(url) as never, timeoutMs: 5000 });
+      const sender = await connect().signIn(fast.id, fast.token);
+      const room = await sender.createConversation({ name: 'big', attributes: { room: 'big' } });
+      const reader = await connect().signIn(slow.id, slow.token);
+      await reader.join(room.id);
+      expect(s.server.messaging.online).toBe(2);
+      // the reader's process stops taking data off its socket
+      const stalled = new WebSocket(url);
+      await new Promise((r) => stalled.once('open', r));
+      stalled.send(JSON.stringify({ op: 'signIn', id: 1, clientId: slow.id, sessionToken: slow.token }));
+      await new Promise((r) => stalled.once('message', r));
+      (stalled as unknown as { _socket: { pause(): void } })._socket.pause();
+      const big = 'x'.repeat(15 * 1024);
+      let sent = 0;
+      while (s.server.messaging.online === 3 && sent < 2000) {
+        await sender.send(room.id, { text: big, attributes: {} }, { priority: 'normal' });
+        sent += 1;
+      }
+      expect(s.server.messaging.online).toBe(2);
+      expect(sent).toBeLessThan(2000);
+      // the others are still served
+      const after = await sender.send(room.id, { text: 'still here', attributes: {} }, { priority: 'high' });
+      expect((await reader.history(room.id, { limit: 1 }))[0].id).toBe(after.id);
+      stalled.terminate();
+      await sender.close();
+      await reader.close();
+    } finally {
+      await s.close();
+    }
+  }, 30_000);
+});

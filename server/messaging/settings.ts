@@ -16,6 +16,8 @@ export interface MessagingSettings {
   maxQuery: number;
   /** Most custom attributes of a conversation or a message. */
   maxAttributes: number;
+  /** Bytes waiting to go out to one connection before it counts as stalled and is dropped. */
+  maxBufferedBytes: number;
 }
 
 export const DEFAULT_MESSAGING_SETTINGS: MessagingSettings = {
@@ -27,6 +29,7 @@ export const DEFAULT_MESSAGING_SETTINGS: MessagingSettings = {
   maxHistory: 100,
   maxQuery: 100,
   maxAttributes: 32,
+  maxBufferedBytes: 4 * 1024 * 1024,
 };
 
 export function messagingSettings(overrides: Partial<MessagingSettings> = {}): MessagingSettings {

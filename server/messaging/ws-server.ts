@@ -22,8 +22,8 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-export function attachMessaging(server: Server, hub: MessagingHub, maxFrameBytes: number): MessagingSocketServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+export function attachMessaging(server: Server, hub: MessagingHub, limits: { maxFrameBytes: number; maxBufferedBytes: number }): MessagingSocketServer {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (stopped) return refuse(socket, 503, 'Service Unavailable');
@@ -31,7 +31,17 @@ export function attachMessaging(server: Server, hub: MessagingHub, maxFrameBytes
     if (path !== MESSAGING_PATH) return refuse(socket, 404, 'Not Found');
     if (query !== undefined) return refuse(socket, 400, 'Bad Request');
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const connection = hub.connect({ send: (text) => ws.send(text), close: (code, reason) => ws.close(code, reason) });
+      const connection = hub.connect({
+        send: (text) => {
+          // a peer that stopped reading would hold every later frame in memory: it is dropped
+          if (ws.bufferedAmount > limits.maxBufferedBytes) {
+            ws.terminate();
+            return;
+          }
+          ws.send(text);
+        },
+        close: (code, reason) => ws.close(code, reason),
+      });
       ws.on('message', (data, isBinary) => connection.receive(isBinary ? null : data.toString()));
       ws.on('close', () => connection.closed());
       // a broken peer (bad framing, oversized frame) is closed by ws itself; the service goes on
