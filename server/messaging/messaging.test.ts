@@ -42,7 +42,7 @@ const bobHeard: MessageRecord[] = [];
 const annHeard: MessageRecord[] = [];
 
 beforeAll(async () => {
-  t = await startTestServer({ messaging: { maxMessageBytes: 1000, maxFrameBytes: 8000, ratePerSecond: 5, rateBurst: 30, signInTimeoutMs: 300 } });
+  t = await startTestServer({ messaging: { maxMessageBytes: 1000, maxFrameBytes: 8000, ratePerSecond: 5, rateBurst: 30, signInTimeoutMs: 1000 } });
   const base = await t.server.listen(0, '127.0.0.1');
   wsUrl = base.replace(/^http/, 'ws') + MESSAGING_PATH;
   ann = await t.signIn();
