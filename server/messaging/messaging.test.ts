@@ -42,7 +42,7 @@ const bobHeard: MessageRecord[] = [];
 const annHeard: MessageRecord[] = [];
 
 beforeAll(async () => {
-  t = await startTestServer({ messaging: { maxMessageBytes: 1000, maxFrameBytes: 8000, ratePerSecond: 5, rateBurst: 30, signInTimeoutMs: 1000 } });
+  t = await startTestServer({ messaging: { maxMessageBytes: 1000, maxFrameBytes: 8000, ratePerSecond: 5, rateBurst: 60, signInTimeoutMs: 1000 } });
   const base = await t.server.listen(0, '127.0.0.1');
   wsUrl = base.replace(/^http/, 'ws') + MESSAGING_PATH;
   ann = await t.signIn();
@@ -172,12 +172,12 @@ describe('bad input', () => {
     const c = await raw();
     c.ws.send(JSON.stringify({ op: 'signIn', id: 1, clientId: bob.id, sessionToken: bob.token }));
     await c.next(1);
-    for (let i = 0; i < 60; i++) c.ws.send(JSON.stringify({ op: 'send', id: 100 + i, conversationId, text: `flood-${i}`, attributes: {} }));
-    await c.next(61);
+    for (let i = 0; i < 120; i++) c.ws.send(JSON.stringify({ op: 'send', id: 100 + i, conversationId, text: `flood-${i}`, attributes: {} }));
+    await c.next(121);
     const replies = c.frames.slice(1);
     const accepted = replies.filter((f) => f.ok).map((f) => f.result.text);
     const refused = replies.filter((f) => !f.ok);
-    expect(refused.length).toBeGreaterThan(20);
+    expect(refused.length).toBeGreaterThan(40);
     expect(refused.every((f) => f.error.code === 'rate-limited')).toBe(true);
     const stored = t.server.messaging.store.all(conversationId).map((m) => m.text).filter((text) => text.startsWith('flood-'));
     expect(stored).toEqual(accepted);
