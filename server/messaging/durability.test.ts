@@ -46,6 +46,7 @@ describe('messaging durability', () => {
     const data = mkdtempSync(join(tmpdir(), 'tessera-rt-kill-'));
     dirs.push(data);
     const first = await start(data);
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
     let killed = false;
     const result = await runSoak({
       baseUrl: first.url,
@@ -65,6 +66,8 @@ describe('messaging durability', () => {
     expect(result.acknowledged.length).toBeGreaterThanOrEqual(300);
     expect(result.acknowledged.length).toBeLessThan(2000);
     expect(result.errors.length).toBeGreaterThan(0);
+    // the restart opens the folder only once the killed server is gone
+    await exited;
 
     const second = await start(data);
     const store = Store.open(join(data, 'store.db'), 'full');
