@@ -33,8 +33,8 @@ describe('fake kit navigation', () => {
     await kit.navigateBack();
     expect(kit.getCurrentPages()).toEqual([tab]);
     await kit.navigateTo({ url: '/pages/page/page?page=a' });
-    await kit.reLaunch({ url: '/pages/cpnt/page' });
-    expect(kit.state.pages).toEqual([{ route: 'pages/cpnt/page', options: {} }]);
+    await kit.reLaunch({ url: '/pages/noscroll/page' });
+    expect(kit.state.pages).toEqual([{ route: 'pages/noscroll/page', options: {} }]);
   });
 
   it('fails to go back from the only page and leaves the stack', async () => {
