@@ -16,6 +16,8 @@ export const WINDOW_FALLBACK: Readonly<RouteWindow> = Object.freeze({
 
 export interface TabItemView {
   pagePath: string;
+  /** Not drawn in the bar; still a tab route. */
+  hidden: boolean;
   text: string;
   iconPath: string;
   selectedIconPath: string;
@@ -51,6 +53,7 @@ function tabBarView(config: TabBarConfig): TabBarView {
     borderStyle: config.borderStyle ?? 'black',
     items: config.list.map((item) => ({
       pagePath: bare(item.pagePath),
+      hidden: item.hidden === true,
       text: item.text ?? '',
       iconPath: item.iconPath ?? '',
       selectedIconPath: item.selectedIconPath ?? '',

@@ -10,6 +10,7 @@ export type { PageView };
 
 export interface TabItemView {
   pagePath: string;
+  hidden: boolean;
   text: string;
   iconPath: string;
   selectedIconPath: string;
