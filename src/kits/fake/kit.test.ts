@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeKit, KIT_CONTRACT } from './index.js';
+import { createFakeKit, KIT_CONTRACT, NAVIGATION_CONTRACT } from './index.js';
 
 const tab = { route: 'pages/page/tab_1', options: {} };
 
 describe('fake kit contract', () => {
   it.each(KIT_CONTRACT)('$name', (contract) => contract.check(createFakeKit()));
+});
+
+describe('fake kit navigation contract', () => {
+  it.each(NAVIGATION_CONTRACT)('$name', async (contract) => {
+    const events: string[] = [];
+    const kit = createFakeKit({ trace: (event) => events.push(event) });
+    await kit.switchTab({ url: '/pages/page/tab_1' });
+    events.length = 0;
+    await contract.check(kit, () => events.splice(0));
+  });
 });
 
 describe('fake kit storage', () => {
