@@ -2,7 +2,7 @@
 // The fixed pages in the headless driver, against the in-process backend and the real data
 // service: the landing page and its scene look-up, the signature pad handing its upload back
 // into the asking page's form, the link and agent pages, the probe page and the share entry.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHeadlessApp, pointer, type HeadlessApp } from '../../src/headless/index.js';
 import type { NodeRecord, PageDocument } from '../../src/libs/config/index.js';
 import { LANDING_SECTIONS } from '../../src/pages/index/index.js';
@@ -222,6 +222,19 @@ describe('agent page', () => {
   });
 });
 
+describe('agent address setting', () => {
+  it('the web-page action goes through the configured agent', async () => {
+    const other = await createHeadlessApp({ config: config(), seed: shopSeed(), settings: { agentUrl: 'https://agent.test/view' } });
+    try {
+      const ask = await (await other.open('pages/page/page', { page: ASK })).ready();
+      await ask.tap('root_2');
+      expect(other.current()?.element.querySelector('.tsr-web-view')?.getAttribute('data-src')).toBe('https://agent.test/view?url=https://example.test/doc?a=1');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('probe page', () => {
   it('waits for the user, then calls the test endpoint; the loading indicator stays', async () => {
     app.http.respondTo('dzapi/seccode', { data: { ok: 1 } });
@@ -240,5 +253,23 @@ describe('share entry', () => {
     expect(card).toEqual({ title: '签名', path: `/pages/page/page?page=${ASK}&fuid=${me}` });
     expect(app.shareCards()).toEqual([card]);
     expect(ask.open).toBe(true);
+  });
+});
+
+describe('stack limit', () => {
+  it('a navigation past ten pages fails with a logged error and the app stays usable', async () => {
+    const errors = vi.spyOn(console, 'error');
+    for (let i = 1; i < 10; i += 1) await app.open('pages/page/page', { page: FORM, n: String(i) });
+    expect(app.stack).toHaveLength(10);
+    // the home page's fixed button navigates to the form page: one page too many
+    await app.stack[0].tap('root_5');
+    expect(app.stack).toHaveLength(10);
+    const logged = errors.mock.calls.map((call) => call.map((part) => (typeof part === 'object' && part !== null ? JSON.stringify(part) : String(part))).join(' '));
+    expect(logged.some((line) => line.includes('webview count limit exceed'))).toBe(true);
+    expect(app.errors).toEqual([]);
+    const below = await (await app.back())!.ready();
+    expect(app.stack).toHaveLength(9);
+    await below.tap('root_1');
+    expect(below.node('root_0')?.text).toBe('1');
   });
 });

@@ -9,6 +9,8 @@ export interface ApiSettings {
   apiBase: string;
   /** The builder's site: QR-code images, fonts, the agent page. */
   siteUrl: string;
+  /** The builder's agent page that shows other web pages; the site's "/agent" when empty. */
+  agentUrl: string;
   /** Base address of the landing page's pictures; the site's when empty. */
   landingImageUrl: string;
   /** The only origin whose posted messages the link page takes; the site's origin when empty. */
@@ -33,6 +35,7 @@ export interface ApiSettings {
 const DEFAULTS: ApiSettings = {
   apiBase: '',
   siteUrl: '',
+  agentUrl: '',
   landingImageUrl: '',
   signInOrigin: '',
   fileStoreUrl: '',
