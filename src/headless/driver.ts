@@ -16,7 +16,7 @@ import { fixedSettingsOf } from '../pages/fixed/index.js';
 import type { MountRoute } from '../platform/index.js';
 import { pointer, startBackend } from './backend.js';
 import { fakeClockOf, realClockOf } from './clock.js';
-import { createHeadlessSurface, type StackEntry } from './page-stack.js';
+import { createHeadlessSurface, type StackEntry } from './surface.js';
 import { HeadlessWebView, postFromWebView } from './web-view.js';
 import { nodeElement, nodeIdsOf, readNode, readScopes } from './read.js';
 import type { HeadlessApp, HeadlessNavigation, HeadlessOptions, HeadlessPage } from './types.js';

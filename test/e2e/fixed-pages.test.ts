@@ -93,6 +93,8 @@ describe('fixed pages in a browser', { timeout: 60_000 }, () => {
     const landing = page.locator('.tsr-kit-page[data-route="pages/index/index"]');
     expect(await landing.locator('h2').allTextContents()).toEqual(['用Tessera，搭小程序', '界面快速成型', '丰富的组件库', '主流产品模板', '发布速度快']);
     expect(await landing.locator('section img').first().getAttribute('src')).toBe(`${url}/builder/image/001.jpg`);
+    const loaded = await landing.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+    expect(loaded).toEqual([true, true, true, true, true, true]);
   });
 
   it('a signature drawn with the mouse in two strokes lands, uploaded, in the form of the page that asked', async () => {

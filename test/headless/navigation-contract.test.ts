@@ -22,3 +22,17 @@ describe('navigation contract in the headless driver', () => {
     }
   });
 });
+
+describe('route view', () => {
+  it('draws the configuration\'s navigation bar in the headless driver too', async () => {
+    const config = shopConfig();
+    config.ext!.showNav = true;
+    const app = await createHeadlessApp({ config, seed: shopSeed() });
+    try {
+      const home = await (await app.open()).ready();
+      expect(home.element.querySelector('.node-nav-title')?.textContent).toBe('首页');
+    } finally {
+      await app.close();
+    }
+  });
+});

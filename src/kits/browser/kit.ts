@@ -22,7 +22,7 @@ import { createKitHistory } from './history.js';
 import { createLocalFiles } from './local-files.js';
 import { mediaPart, type ShareMenuState } from './media-services.js';
 import { createPageHost, createRouteTable, type PageHost } from '../../app/host/index.js';
-import { createBrowserSurface } from './page-stack.js';
+import { createBrowserSurface } from './surface.js';
 import { createStandIns, type AskStandIn } from './stand-in.js';
 import { createKitStorage, type KitStorage } from './storage.js';
 import { installKitStyles } from './styles.js';
