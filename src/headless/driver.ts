@@ -224,7 +224,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       await idle();
       return current();
     },
-    share: (event) => fake.host.share(event),
+    share: (event) => fake.tapShare(event),
     shareCards: () => [...surface.cards],
     postFromWebView: async (data, origin) => {
       const top = current();

@@ -252,6 +252,8 @@ describe('share entry', () => {
     const me = String(app.app.globalData.userInfo?.objectId);
     expect(card).toEqual({ title: '签名', path: `/pages/page/page?page=${ASK}&fuid=${me}` });
     expect(app.shareCards()).toEqual([card]);
+    expect(app.kit.callsOf('tapShare')).toHaveLength(1);
+    expect(app.kit.state.shareCards).toEqual([card]);
     expect(ask.open).toBe(true);
   });
 });

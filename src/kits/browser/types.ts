@@ -10,7 +10,9 @@
  * - `onUnload` when it leaves the stack (back, redirect, relaunch, leaving a non-tab page by switchTab);
  * - `onPullDownRefresh` when the user pulls the page down past 50 px (routes that enable it);
  * - `onReachBottom` when the page scrolls to within `onReachBottomDistance` (50 px) of its end;
- * - `onPageScroll` on every scroll of the page.
+ * - `onPageScroll` on every scroll of the page;
+ * - `onShareAppMessage` when the user taps the share entry (the "•••" of the menu capsule); its
+ *   record is shown as the share card.
  * A hook that throws is logged; the kit goes on.
  */
 import type { Rect } from '../../platform/kit-types.js';

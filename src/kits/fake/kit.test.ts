@@ -206,3 +206,17 @@ describe('fake kit files, elements, animation and canvas', () => {
     ]);
   });
 });
+
+describe('fake kit share entry', () => {
+  it('records the tap and keeps the card the page on top gives; a page that does not share gives none', async () => {
+    const kit = createFakeKit({
+      mountRoute: (route) => (route === 'pages/page/page' ? { onShareAppMessage: () => ({ title: 'T', path: '/pages/page/page?page=a&fuid=u', imageUrl: '' }) } : {}),
+    });
+    await kit.switchTab({ url: '/pages/page/tab_1' });
+    expect(kit.tapShare()).toBeUndefined();
+    await kit.navigateTo({ url: '/pages/page/page?page=a' });
+    expect(kit.tapShare({ from: 'menu' })).toEqual({ title: 'T', path: '/pages/page/page?page=a&fuid=u' });
+    expect(kit.callsOf('tapShare')).toEqual([[], [{ from: 'menu' }]]);
+    expect(kit.state.shareCards).toEqual([{ title: 'T', path: '/pages/page/page?page=a&fuid=u' }]);
+  });
+});

@@ -12,7 +12,7 @@
 import { createPageHost, createRouteTable, type PageHost } from '../../app/host/index.js';
 import { APP_ROUTE_CONFIG } from '../../app/routes.js';
 import type { PageKit } from '../../platform/kit.js';
-import type { MountRoute, PageSurface, RouteConfig } from '../../platform/surface.js';
+import type { MountRoute, PageSurface, RouteConfig, ShareCard } from '../../platform/surface.js';
 import type { NetworkStatus, PageStackEntry, Rect } from '../../platform/kit-types.js';
 import type { FakeAnimationBuilder } from './animation.js';
 import type { FakeCanvasContext } from './canvas.js';
@@ -58,6 +58,8 @@ export type FakeKit = PageKit &
     readonly state: FakeKitState;
     /** The page host behind the navigation calls. */
     readonly host: PageHost;
+    /** The user's tap on the share entry: recorded, then the page on top gives its share card. */
+    tapShare(event?: unknown): ShareCard | undefined;
     /** Builders made by `createAnimation`, in order. */
     readonly animations: readonly FakeAnimationBuilder[];
     /** Contexts made by `createCanvasContext`, in order. */
@@ -125,6 +127,12 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
       ctx.files.set(path, bytes.slice());
     },
     localFile: (path: string) => ctx.files.get(path)?.slice(),
+    tapShare: (event?: unknown) => {
+      rec.record('tapShare', event === undefined ? [] : [event]);
+      const card = host.share(event);
+      if (card) ctx.state.shareCards.push(card);
+      return card;
+    },
   };
 
   return {
