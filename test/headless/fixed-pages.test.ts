@@ -34,11 +34,13 @@ function config() {
 
 let app: HeadlessApp;
 beforeEach(async () => {
+  vi.spyOn(console, 'error');
   app = await createHeadlessApp({ config: config(), seed: shopSeed() });
   await (await app.open()).ready();
 });
 afterEach(async () => {
   await app.close();
+  vi.restoreAllMocks();
 });
 
 const shownText = (root: Element | undefined) => root?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -150,17 +152,21 @@ describe('signature pad', () => {
     expect(app.requests.some((r) => r.method === 'POST' && r.url.includes('/files/'))).toBe(true);
   });
 
-  it('a failing export leaves the pad open and hands nothing back', async () => {
+  it.each([
+    ['export', () => app.kit.failNext('canvasToTempFilePath', { errMsg: 'canvasToTempFilePath:fail' })],
+    ['upload', () => vi.spyOn(app.api, 'uploadFile').mockRejectedValueOnce(new Error('store down'))],
+  ])('a failing %s leaves the pad open and hands nothing back', async (_what, breakIt) => {
     const ask = await (await app.open('pages/page/page', { page: ASK })).ready();
     await ask.tap('root_1');
     const pad = app.current()!.fixed as SignPage;
     pad.pad.start(1, 1);
     await pad.pad.move(2, 2, 315);
-    app.kit.failNext('canvasToTempFilePath', { errMsg: 'canvasToTempFilePath:fail' });
+    breakIt();
     await click('.tsr-sign-done');
     expect(app.current()?.route).toBe('pages/canvas/sign');
     expect(app.kit.callsOf('navigateBack')).toEqual([]);
     expect(ask.scopes()._form.sign).toBe('');
+    expect(console.error).toHaveBeenCalledWith('[page pages/canvas/sign]', 'signature not handed back', expect.anything());
   });
 
   it('opened without a pending action, "完成" hands nothing back and goes back', async () => {
@@ -260,7 +266,7 @@ describe('share entry', () => {
 
 describe('stack limit', () => {
   it('a navigation past ten pages fails with a logged error and the app stays usable', async () => {
-    const errors = vi.spyOn(console, 'error');
+    const errors = vi.mocked(console.error);
     for (let i = 1; i < 10; i += 1) await app.open('pages/page/page', { page: FORM, n: String(i) });
     expect(app.stack).toHaveLength(10);
     // the home page's fixed button navigates to the form page: one page too many
