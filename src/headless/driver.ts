@@ -6,6 +6,7 @@
  */
 import { nextTick } from 'vue';
 import { FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type RunningApp } from '../app/index.js';
+import { createFlightRecorder, createNodeInterpreter } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
@@ -97,13 +98,21 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const globalData = createGlobalData();
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
   const running: RunningApp = startApp({ api, kit, setting: api._setting, globalData });
+  // every run of an action list is recorded for `trace()` unless the caller asks for none
+  const recorder = options.trace === false ? undefined : createFlightRecorder();
   open = createRouteOpener({
     generic: GENERIC_ROUTE_MODULES,
     fixed: FIXED_PAGE_MODULES,
     pageContext: { api, app: running.app, kit, setting: api._setting },
     fixedContext: { api, app: running.app, kit, settings: fixedSettingsOf(settings), webView: HeadlessWebView },
     services: {
-      node: { api, kit, siteUrl: settings.siteUrl, globalData: running.app.globalData as unknown as Record<string, unknown> },
+      node: {
+        api,
+        kit,
+        siteUrl: settings.siteUrl,
+        globalData: running.app.globalData as unknown as Record<string, unknown>,
+        ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
+      },
       elements,
       nav: { api, kit },
     },
@@ -237,6 +246,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       await clock.advance(ms);
       return idle();
     },
+    trace: () => recorder?.runs() ?? [],
     answerDialog: (...results) => fake.answerNext('showModal', ...results),
     answerSheet: (...results) => fake.answerNext('showActionSheet', ...results),
     dialogs: () => callArgs('showModal'),

@@ -12,8 +12,10 @@ import { createDataService, createSettings, type ApiSettings, type DataService }
 import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
+import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
+import { mountTracePanel } from './trace-panel.js';
 import { silentLogin } from './sign-in.js';
 
 const log = createLogger('web');
@@ -32,6 +34,8 @@ export interface WebOptions {
   silentLogin?: boolean;
   /** Addresses of the builder's services over the local defaults (the site, its pictures, the sign-in origin). */
   settings?: Partial<ApiSettings>;
+  /** Record every run of an action list and show them in a panel beside the frame. */
+  trace?: boolean;
 }
 
 /** Where the served backend stands in for the builder's web site. */
@@ -45,6 +49,8 @@ export interface WebApp {
   pages: Map<HTMLElement, PageInstance>;
   /** Settles when the first page has opened. */
   launched: Promise<void>;
+  /** The flight recorder, when `trace` asked for one. */
+  recorder?: FlightRecorder;
 }
 
 /**
@@ -108,8 +114,17 @@ export function startWeb(options: WebOptions): WebApp {
 
   const screenWidth = kit.device.screenWidth;
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
+  // runs are recorded only when asked for, so an ordinary start pays nothing
+  const recorder = options.trace ? createFlightRecorder() : undefined;
+  if (recorder) mountTracePanel(options.root.ownerDocument, recorder);
   const services: PageViewServices = {
-    node: { api, kit, siteUrl: settings.siteUrl, globalData: running.app.globalData as unknown as Record<string, unknown> },
+    node: {
+      api,
+      kit,
+      siteUrl: settings.siteUrl,
+      globalData: running.app.globalData as unknown as Record<string, unknown>,
+      ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
+    },
     elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
     nav: { api, kit, resolveAsset },
   };
@@ -135,5 +150,5 @@ export function startWeb(options: WebOptions): WebApp {
   kit.mountRoute = open;
 
   const launched = kit.launch().catch((error: unknown) => log.error('the first page did not open', error));
-  return { kit, api, running, pages, launched };
+  return { kit, api, running, pages, launched, recorder };
 }
