@@ -29,7 +29,8 @@ export interface RouteOpenerOptions extends ViewErrors {
   pageContext: Omit<Parameters<RouteModule>[0], 'route'>;
   /** What a fixed page is created with (route filled in per page). */
   fixedContext: Omit<FixedPageContext, 'route'>;
-  services: PageViewServices;
+  /** What the route view's nodes take; without it (and without a container) pages run without views. */
+  services?: PageViewServices;
   /** Called for every generic page once it is mounted. */
   onGenericPage?(page: PageInstance, container: Element): GenericPageExtra | void;
 }
@@ -38,9 +39,10 @@ const hasPageId = (query: Record<string, string>) => typeof query.page === 'stri
 
 type ScrollHandlers = { onPullDownRefresh?: () => Promise<void>; onReachBottom?: () => Promise<void> };
 
-function openGeneric(options: RouteOpenerOptions, make: RouteModule, route: string, query: Record<string, string>, container: Element): PageHooks {
+function openGeneric(options: RouteOpenerOptions, make: RouteModule, route: string, query: Record<string, string>, container: Element | undefined): PageHooks {
   const page = make({ ...options.pageContext, route });
-  const view = mountPageView(page, container, options.services, !hasPageId(query), options);
+  // a surface that draws nothing gives no container: the page runs without a view
+  const view = container && options.services ? mountPageView(page, container, options.services, !hasPageId(query), options) : undefined;
   // the host has the page on top of its stack by now, where the tab's load looks for it
   try {
     page.onLoad({ ...query });
@@ -48,7 +50,7 @@ function openGeneric(options: RouteOpenerOptions, make: RouteModule, route: stri
     // the page keeps its hooks, so it still unmounts with the stack
     log.error('page load failed', route, error);
   }
-  const extra = options.onGenericPage?.(page, container) ?? undefined;
+  const extra = (container && options.onGenericPage?.(page, container)) || undefined;
   const scrolling = page as PageInstance & ScrollHandlers;
   return {
     instance: page,
@@ -60,7 +62,7 @@ function openGeneric(options: RouteOpenerOptions, make: RouteModule, route: stri
     onUnload() {
       extra?.stop?.();
       page.onUnload();
-      view.unmount();
+      view?.unmount();
     },
     onPullDownRefresh: scrolling.onPullDownRefresh ? () => void scrolling.onPullDownRefresh?.() : undefined,
     onReachBottom: scrolling.onReachBottom ? () => void scrolling.onReachBottom?.() : undefined,
@@ -68,12 +70,14 @@ function openGeneric(options: RouteOpenerOptions, make: RouteModule, route: stri
   };
 }
 
-function openFixed(options: RouteOpenerOptions, make: FixedPageModule, route: string, query: Record<string, string>, container: Element): PageHooks {
+function openFixed(options: RouteOpenerOptions, make: FixedPageModule, route: string, query: Record<string, string>, container: Element | undefined): PageHooks {
   const page = make({ ...options.fixedContext, route });
-  const app = createApp(page.view as Component);
-  app.config.errorHandler = (error, _instance, info) => (options.onError ? options.onError(error) : log.error('page view failed', route, info, error));
-  if (options.onWarn) app.config.warnHandler = (message) => options.onWarn?.(message);
-  app.mount(container);
+  const app = container ? createApp(page.view as Component) : undefined;
+  if (app && container) {
+    app.config.errorHandler = (error, _instance, info) => (options.onError ? options.onError(error) : log.error('page view failed', route, info, error));
+    if (options.onWarn) app.config.warnHandler = (message) => options.onWarn?.(message);
+    app.mount(container);
+  }
   try {
     page.onLoad({ ...query });
   } catch (error) {
@@ -87,14 +91,14 @@ function openFixed(options: RouteOpenerOptions, make: FixedPageModule, route: st
       try {
         page.onUnload?.();
       } finally {
-        app.unmount();
+        app?.unmount();
       }
     },
   };
 }
 
-/** The host's mount seam over the app's generic and fixed routes. */
-export function createRouteOpener(options: RouteOpenerOptions): MountRoute<Element> {
+/** The host's mount seam over the app's generic and fixed routes; without a container the pages run without views. */
+export function createRouteOpener(options: RouteOpenerOptions): MountRoute<Element | undefined> {
   return (route, query, container) => {
     const generic = Object.hasOwn(options.generic, route) ? options.generic[route] : undefined;
     if (generic) return openGeneric(options, generic, route, query, container);
