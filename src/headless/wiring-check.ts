@@ -12,6 +12,11 @@ export function asActionNode(node: WiredNode): ActionNode {
   return node;
 }
 
+/** Countdown nodes count from the data service's server time. */
+export function countdownSync(api: DataService): NonNullable<NodeInstance['api']['serverTimeSync']> {
+  return api.serverTimeSync;
+}
+
 // the fixed pages' view of the data service, optional members (the affiliate sign-in) included
 export function asFixedPageService(api: DataService): FixedPageDataService {
   return api;
