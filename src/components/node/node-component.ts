@@ -6,7 +6,7 @@
  * Taps reach every enclosing node innermost first by the element tree's own bubbling; an
  * element that must keep its taps from the enclosing nodes stops the event.
  */
-import { defineComponent, h, inject, onBeforeUpdate, onMounted, toRaw, type PropType, type VNodeChild } from 'vue';
+import { defineComponent, h, inject, mergeProps, onBeforeUpdate, onMounted, toRaw, type PropType, type VNodeChild } from 'vue';
 import { createLogger } from '../../libs/common/index.js';
 import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
@@ -14,6 +14,7 @@ import { plainElements, type NodeElements } from './elements.js';
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent } from './kind-views.js';
 import { NodeInstance } from './node-instance.js';
+import { createTouchRoot } from './touch/index.js';
 
 const log = createLogger('node');
 
@@ -46,6 +47,7 @@ export const NodeComponent = defineComponent({
     const node = new NodeInstance({ record, page, services, fixed: props.fixed });
     const el = view.elements;
     const toCss = view.toCss ?? ((style: string) => style);
+    const touch = createTouchRoot(page, view.toCss);
     const onClick = (event: unknown) => {
       void node.tapFn(event);
     };
@@ -73,19 +75,18 @@ export const NodeComponent = defineComponent({
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
       const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
-      return h(
-        el.root,
-        {
-          class: guarded('classes', node.id, () => node.classList, ['node']),
-          style: css,
-          'data-node': node.id,
-          animation: node.aniExp ?? undefined,
-          onVnodeMounted: bindTap,
-          onVnodeUpdated: bindTap,
-          onVnodeUnmounted: unbindTap,
-        },
-        { default: () => content },
-      );
+      const rootProps = {
+        class: guarded('classes', node.id, () => node.classList, ['node']),
+        style: css,
+        'data-node': node.id,
+        animation: node.aniExp ?? undefined,
+        onVnodeMounted: bindTap,
+        onVnodeUpdated: bindTap,
+        onVnodeUnmounted: unbindTap,
+      };
+      // the view-layer touch registration and its listeners ride along on the root element
+      const touchProps = guarded('touch', node.id, () => touch.props(node._node, page._formData), {});
+      return h(el.root, mergeProps(rootProps, touchProps), { default: () => content });
     };
   },
 });
