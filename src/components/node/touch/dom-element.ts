@@ -65,8 +65,13 @@ export function createDomTouchElements(options: DomTouchOptions): (element: Elem
       select(names) {
         if (names.length === 0) return null;
         if (names.every((name) => element.classList.contains(name))) return handleOf(element);
-        const found = element.getElementsByClassName(names.join(' '))[0];
-        return found ? handleOf(found) : null;
+        // a walk rather than a class query: class names are authors' texts, never selector syntax
+        const all = element.getElementsByTagName('*');
+        for (let i = 0; i < all.length; i++) {
+          const inner = all[i];
+          if (names.every((name) => inner.classList.contains(name))) return handleOf(inner);
+        }
+        return null;
       },
     };
     handles.set(element, handle);

@@ -64,6 +64,18 @@ describe('touch lists on the root element', () => {
     expect(m.el('root_0')!.classList.contains('pressed')).toBe(false);
   });
 
+  it('selects an element inside the node by a class that is no selector, such as "[null]"', () => {
+    const inner: NodeRecord = { ...span('root_0_children_0', 'x'), _data: { display: { nativeAs: '[null]' } } } as NodeRecord;
+    const m = mount([withClicks(div('root_0', [inner]), [
+      on('touchstart', 'selectComponent', [arg('className', '[null]')]),
+      on('touchstart', 'setStyle', [arg('color', 'red')]),
+    ])]);
+    expect(m.el('root_0_children_0')!.classList.contains('[null]')).toBe(true);
+    touchAt(m.el('root_0')!, 'touchstart');
+    expect(m.el('root_0_children_0')!.style.color).toBe('red');
+    expect(m.el('root_0')!.style.color).toBe('');
+  });
+
   it('leaves nodes without touch actions without the attribute', () => {
     const m = mount([withClicks(div('root_0'), [{ fnName: 'navigateTo', arguments: [] }])]);
     expect(m.el('root_0')!.hasAttribute('data-touch')).toBe(false);
