@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDomTouchElements } from './dom-element.js';
 import { createTouchScope } from './scope.js';
+import type { TouchEventLike } from './types.js';
 import { VALUE_OPERATIONS } from './value-operations.js';
 
 const NAMES = ['ifFn', 'elseFn', 'endIfFn', 'break', 'selectComponent', 'setStyle', 'addClass', 'removeClass', 'setState', 'navigateTo', 'noSuchFn', 'constructor'];
@@ -70,7 +71,7 @@ describe('touch lists on any input', () => {
         root.appendChild(child);
         const handleOf = createDomTouchElements({ stateOf: scope.stateOf });
         scope.initTouchFn({ id: 'root_0', _data: { logic: { clickFn: list } } }, form);
-        for (const e of events) expect(scope.touchFn(e, handleOf(root))).toBe(true);
+        for (const e of events) expect(scope.touchFn(e as TouchEventLike, handleOf(root))).toBe(true);
       }),
       { numRuns: 300 },
     );
