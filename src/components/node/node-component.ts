@@ -6,7 +6,7 @@
  * Taps reach every enclosing node innermost first by the element tree's own bubbling; an
  * element that must keep its taps from the enclosing nodes stops the event.
  */
-import { defineComponent, h, inject, mergeProps, onBeforeUpdate, onMounted, toRaw, type PropType, type VNodeChild } from 'vue';
+import { defineComponent, h, inject, onBeforeUpdate, onMounted, toRaw, type PropType, type VNodeChild } from 'vue';
 import { createLogger } from '../../libs/common/index.js';
 import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
@@ -75,7 +75,7 @@ export const NodeComponent = defineComponent({
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
       const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
-      const rootProps = {
+      const rootProps: Record<string, unknown> = {
         class: guarded('classes', node.id, () => node.classList, ['node']),
         style: css,
         'data-node': node.id,
@@ -85,8 +85,8 @@ export const NodeComponent = defineComponent({
         onVnodeUnmounted: unbindTap,
       };
       // the view-layer touch registration and its listeners ride along on the root element
-      const touchProps = guarded('touch', node.id, () => touch.props(node._node, page._formData), {});
-      return h(el.root, mergeProps(rootProps, touchProps), { default: () => content });
+      guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
+      return h(el.root, rootProps, { default: () => content });
     };
   },
 });

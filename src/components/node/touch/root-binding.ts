@@ -41,15 +41,22 @@ function isElement(value: unknown): value is Element {
   return typeof value === 'object' && value !== null && typeof (value as Element).addEventListener === 'function' && typeof (value as Element).getAttribute === 'function';
 }
 
+type VNodeHook = (vnode: VNode) => void;
+const HOOKS = ['onVnodeMounted', 'onVnodeUpdated', 'onVnodeUnmounted'] as const;
+
 export interface TouchRoot {
-  /** Props for the root element: `data-touch` and the vnode hooks that attach the listeners. */
-  props(record: unknown, form: unknown): Record<string, unknown>;
+  /**
+   * Adds to the root element's props (a fresh object of each render) the `data-touch`
+   * registration and the vnode hooks that attach the listeners, after any hooks already there.
+   */
+  addTo(props: Record<string, unknown>, record: unknown, form: unknown): void;
 }
 
 /** The touch hooks of one node instance on `page`. */
 export function createTouchRoot(page: object, toCss?: (style: string) => string): TouchRoot {
   const scope = touchScopeOf(page);
-  const handleOf = createDomTouchElements({ stateOf: scope.stateOf, toCss });
+  // made on the first attach: most nodes never have a touch list
+  let handleOf: ((element: Element) => TouchElement) | null = null;
   let bound: Element | null = null;
   let handle: TouchElement | null = null;
   let pressEnd: (() => void) | null = null;
@@ -95,23 +102,32 @@ export function createTouchRoot(page: object, toCss?: (style: string) => string)
       pressEnd?.();
     }
     bound = target;
-    handle = target ? handleOf(target) : null;
-    if (!target) return;
+    if (!target) {
+      handle = null;
+      return;
+    }
+    handleOf ??= createDomTouchElements({ stateOf: scope.stateOf, toCss });
+    handle = handleOf(target);
     for (const type of TOUCH_EVENTS) target.addEventListener(type, onTouch, PASSIVE);
     target.addEventListener('pointerdown', onPointerDown);
   }
 
-  const sync = (vnode: VNode) => {
+  const sync: VNodeHook = (vnode) => {
     const target = isElement(vnode.el) ? vnode.el : null;
     const nodeId = target?.getAttribute('data-node');
     attach(target && nodeId && scope.hasTouchList(nodeId) ? target : null);
   };
-  const release = () => attach(null);
-  const hooks = { onVnodeMounted: sync, onVnodeUpdated: sync, onVnodeUnmounted: release };
+  const release: VNodeHook = () => attach(null);
+  const hooks: Record<(typeof HOOKS)[number], VNodeHook> = { onVnodeMounted: sync, onVnodeUpdated: sync, onVnodeUnmounted: release };
 
   return {
-    props(record, form) {
-      return { 'data-touch': scope.initTouchFn(toRaw(record), form), ...hooks };
+    addTo(props, record, form) {
+      props['data-touch'] = scope.initTouchFn(toRaw(record), form);
+      // Vue calls a list of vnode hooks in order
+      for (const name of HOOKS) {
+        const before = props[name];
+        props[name] = before === undefined ? hooks[name] : [...(Array.isArray(before) ? before : [before]), hooks[name]];
+      }
     },
   };
 }

@@ -56,6 +56,7 @@ export function createTouchScope(): TouchScope {
       if (!isMap(node) || typeof node.id !== 'string') return undefined;
       const nodeId = node.id;
       const clickFn = clickListOf(node);
+      if (clickFn.length === 0) return typesOf(nodeId);
       // an action without a type is a tap, as the page's interpreter also writes it
       for (const action of clickFn) if (isMap(action) && action.fnType === undefined) action.fnType = 'tap';
       for (const type of TOUCH_TYPES) {
