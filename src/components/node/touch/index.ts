@@ -10,7 +10,7 @@ export { TOUCH_ACTIONS, END, type TouchActionHandler, type TouchStep } from './a
 export { VALUE_OPERATIONS, valueOperationOf, type ValueOperation, type Evaluated } from './value-operations.js';
 export { TOUCH_CONDITION_OPERATORS, HAS_CLASS_KEY, testTouchCondition, touchConditionsHold } from './conditions.js';
 export { buildTouchArgumentMap, classNamesOf, styleText, RepeatedValues, type TouchArgumentMap } from './argument-map.js';
-export { conditionValue, evaluatedValue, placeholderValue, replaceFirst } from './placeholders.js';
+export { conditionValue, evaluatedValue, placeholderValue, replaceFirst, touchScopeKind } from './placeholders.js';
 export {
   TOUCH_TYPES,
   isTouchType,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { context, summary } from './__tests__/fake-element.js';
-import { conditionValue, evaluatedValue, placeholderValue, replaceFirst } from './placeholders.js';
+import { conditionValue, evaluatedValue, placeholderValue, replaceFirst, touchScopeKind } from './placeholders.js';
 
 const ctx = () => {
   const c = context({ form: { q: 'shoes', 'a.b': 'dotted', flag: true } });
@@ -76,5 +76,17 @@ describe('touch placeholders', () => {
     [4, 4],
   ])('evaluates the setState value %j to %j', (value, expected) => {
     expect(evaluatedValue(value, ctx())).toEqual(expected);
+  });
+
+  it.each([
+    ['_s', 'reads'],
+    ['_e', 'reads'],
+    ['_form', 'reads'],
+    ['_item', 'empty'],
+    ['_prop', 'empty'],
+    ['_cache', 'unknown'],
+    ['constructor', 'unknown'],
+  ])('knows the scope %s as %s', (scope, kind) => {
+    expect(touchScopeKind(scope)).toBe(kind);
   });
 });

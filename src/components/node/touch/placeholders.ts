@@ -35,6 +35,12 @@ const SCOPES: Record<string, ScopeRead> = {
   _dataArr: nothing,
 };
 
+/** Whether a scope name reads something in touch lists, names a page scope the view lacks, or neither. */
+export function touchScopeKind(scope: string): 'reads' | 'empty' | 'unknown' {
+  if (!Object.hasOwn(SCOPES, scope)) return 'unknown';
+  return SCOPES[scope] === nothing ? 'empty' : 'reads';
+}
+
 /** The value of the placeholder body "scope.path". */
 export function placeholderValue(body: string, ctx: TouchContext): unknown {
   const dot = body.indexOf('.');
