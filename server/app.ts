@@ -22,7 +22,7 @@ import {
   type MessagingSettings,
   type MessagingSocketServer,
 } from './messaging/index.js';
-import { installSendStatus } from './platform-api/index.js';
+import { installAffiliateCatalogue, installSendStatus } from './platform-api/index.js';
 import { objectRoutes } from './routes/objects.js';
 import { socialRoutes } from './routes/social.js';
 import { statusRoutes } from './routes/statuses.js';
@@ -109,6 +109,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
   installSendStatus(app, services);
+  installAffiliateCatalogue(app, services);
   const limits = messagingSettings(opts.messaging);
   const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, limits, (...args) =>
     app.log.error(args.map(String).join(' ')),

@@ -1,15 +1,15 @@
 /**
- * The platform API calls the local backend serves itself ("api/sendStatus"), answered by the
+ * The platform API calls the local backend serves itself ("api/sendStatus", the affiliate catalogue), answered by the
  * in-process backend through fastify's inject; every other request stays with the fake HTTP
  * client, which still records it.
  */
-import { SEND_STATUS_PATH } from '../../server/platform-api/index.js';
+import { AFFILIATE_CATALOGUE_PATH, SEND_STATUS_PATH } from '../../server/platform-api/index.js';
 import type { Injectable } from '../clients/store/index.js';
 import type { FakeHttp } from '../kits/fake/index.js';
 import type { HttpRequest } from '../platform/index.js';
 
 /** Paths under the API base that the local backend answers. */
-export const BACKEND_API_PATHS: readonly string[] = [SEND_STATUS_PATH];
+export const BACKEND_API_PATHS: readonly string[] = [SEND_STATUS_PATH, AFFILIATE_CATALOGUE_PATH];
 
 function backendPath(request: HttpRequest, apiBase: string, paths: readonly string[]): string | undefined {
   const base = apiBase.replace(/\/+$/, '');

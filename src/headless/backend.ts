@@ -1,10 +1,11 @@
 /**
  * The in-process local backend of a headless app: the real server on an in-memory database, the
  * REST store client talking to it through fastify's inject (no socket), and seeding by class
- * through the master key. The master key is made per run and only ever used for seeding.
+ * through the master key (users straight through the engine, keeping their ids). The master key
+ * is made per run and only ever used for seeding.
  */
 import { randomBytes } from 'node:crypto';
-import { createServer, type TesseraServer } from '../../server/index.js';
+import { createServer, seedStore, type TesseraServer } from '../../server/index.js';
 import { createInjectTransport, createRestStore, type RestRequest } from '../clients/store/index.js';
 import type { ObjectStore, StorePointer } from '../platform/index.js';
 import type { SeedRecords } from './types.js';
@@ -80,6 +81,11 @@ export async function startBackend(options: { appId: string; appKey: string; joi
     requests,
     inFlight: () => waiting,
     seed: async (className, records) => {
+      // users are written as a seed file writes them, so records that point at them by id find them
+      if (className === '_User' && records.every((r) => typeof r.objectId === 'string')) {
+        await seedStore(server.services, { _User: records.map((r) => restValue(r) as Record<string, unknown>) });
+        return records.map((r) => r.objectId as string);
+      }
       const ids: string[] = [];
       for (const record of records) ids.push(await seedOne(className, record));
       return ids;

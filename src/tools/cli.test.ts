@@ -70,14 +70,14 @@ describe('tessera test', () => {
   it('exits 1 on a failing step, showing what was found and the last action run', async () => {
     const scenario = file(
       'fails.yaml',
-      [`config: ${join(DEMO, 'site.json')}`, `seed: ${join(DEMO, 'seed.json')}`, 'steps:', '  - open: pages/page/tab_1', '  - tap: root_1_children_1', '  - expect: { route: pages/page/tab_2 }', '  - tap: root_9'].join('\n'),
+      [`config: ${join(DEMO, 'site.json')}`, `seed: ${join(DEMO, 'seed.json')}`, 'steps:', '  - open: pages/page/tab_1', '  - tap: root_8_children_1', '  - expect: { route: pages/page/tab_2 }', '  - tap: root_9'].join('\n'),
     );
     const { code, out } = await call('test', scenario);
     expect(code).toBe(1);
     expect(out).toContain('✗ 3 expect route');
     expect(out).toContain('route: expected pages/page/tab_2, the page shown is pages/page/page');
-    expect(out).toMatch(/last action run:\n\s+run \d+ on page \w+ node root_1_children_1 \(tap\): ok/);
-    expect(out).toMatch(/#0 navigateTo\(.*id=[0-9a-f]{24}/);
+    expect(out).toMatch(/last action run:\n\s+run \d+ on page \w+ node root_8_children_1 \(tap\): ok/);
+    expect(out).toMatch(/#2 navigateTo\(.*id=[0-9a-f]{24}/);
     // the step after the failure did not run
     expect(out).not.toContain('tap root_9');
     expect(out).toContain('0 passed, 1 failed');

@@ -1,7 +1,8 @@
 /**
  * The demo's files: the written configuration and seed are what the generator makes, the node
- * ids spell their places, every picture and tab icon they name is there, and the home and
- * search pages load their products through the real data service on the local backend.
+ * ids spell their places, every picture and tab icon they name is there, and the home tab and
+ * the search page load their products through the real data service on the local backend and
+ * its affiliate catalogue stand-in.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ import { seedStore } from '../../server/index.js';
 import { startBackendApp, type BackendApp } from '../../src/app/__tests__/backend-site.js';
 import type { SiteConfig } from '../../src/libs/config/index.js';
 import type { ScrollPageInstance } from '../../src/pages/page/scroll-page.js';
-import { PAGE, PAGE_SIZE, PRODUCT_COUNT, seedData, siteConfig } from '../../examples/demo/make-site.js';
+import { routeApiToBackend } from '../../src/headless/api-http.js';
+import { HOME_PAGE_SIZE, LIBRARY_COUNT, PAGE, seedData, siteConfig } from '../../examples/demo/make-site.js';
 import { PROJECT_ROOT } from './site-harness.js';
 
 const DEMO = join(PROJECT_ROOT, 'examples', 'demo');
@@ -59,9 +61,12 @@ describe('the demo files', () => {
         expect(existsSync(join(DEMO, 'static', 'tabBarIcon', address.split('/').pop()!))).toBe(true);
       }
     }
-    for (const product of seedData().Content as Array<{ string_text_1: string }>) {
-      expect(existsSync(join(DEMO, product.string_text_1))).toBe(true);
-    }
+    const pictures = new Set<string>();
+    for (const record of seedData().Content as Array<{ string_text_1?: string; type: string }>) if (record.type === '商品库') pictures.add(record.string_text_1!);
+    for (const item of seedData().TbkItem as Array<{ pict_url: string; small_images: string[] }>) for (const p of [item.pict_url, ...item.small_images]) pictures.add(p);
+    JSON.stringify(ext.zipPageData).replace(/\/static\/[\w/.-]+/g, (p) => (pictures.add(p), p));
+    expect(pictures.size).toBeGreaterThan(200);
+    for (const picture of pictures) expect(existsSync(join(DEMO, picture)), picture).toBe(true);
   });
 });
 
@@ -80,26 +85,37 @@ describe('the demo on the local backend', () => {
 
   it('pages through the products on the home tab and finds them by title', async () => {
     b = await startBackendApp(siteConfig() as unknown as SiteConfig);
+    routeApiToBackend(b.http, b.server.app, 'https://api.test');
     await seedStore(b.server.services, seedData());
     await b.running.launched;
     b.kit.state.pages.length = 0;
     const home = await open('pages/page/tab_1');
     expect(home._propArr.page).toBe(PAGE.home);
-    expect(home._dataArr?.total).toBe(PRODUCT_COUNT);
-    expect(home._dataArr?.products).toHaveLength(PAGE_SIZE);
-    await home.onReachBottom();
-    await home.onReachBottom();
-    expect((home._dataArr?.products as unknown[]).length).toBe(PRODUCT_COUNT);
+    expect(home._dataArr?.total).toBe(LIBRARY_COUNT);
+    expect(home._dataArr?.products).toHaveLength(HOME_PAGE_SIZE);
+    for (let i = 1; i < LIBRARY_COUNT / HOME_PAGE_SIZE; i++) await home.onReachBottom();
+    const all = home._dataArr?.products as Array<{ number_int_0: number; title: string }>;
+    expect(all).toHaveLength(LIBRARY_COUNT);
+    expect(new Set(all.map((p) => p.title)).size).toBe(LIBRARY_COUNT);
+    // best sellers first
+    expect(all.map((p) => p.number_int_0)).toEqual([...all.map((p) => p.number_int_0)].sort((a, b) => b - a));
     expect(home._dataArr?.loadMax).toEqual([]);
     await home.onReachBottom();
     expect(home._dataArr?.loadMax).toEqual(['products']);
+    // the guesses come from the affiliate stand-in, in the model's field keys
+    const guesses = home._dataArr?.guess as Array<{ coverUrl: string; number_float_1: number; string_text_2: string }>;
+    expect(guesses).toHaveLength(6);
+    for (const g of guesses) expect(g).toMatchObject({ coverUrl: expect.stringMatching(/^\/static\/products\/p\d{3}\.jpg$/), number_float_1: expect.any(Number), string_text_2: expect.stringMatching(/^\d+$/) });
 
     const detail = await open('pages/page/page', { page: PAGE.detail, id: 'de00000000000000000c0002' });
-    expect(detail.getPropByStr('{_dataArr.title}')).toBe('机械键盘');
+    expect(detail.getPropByStr('{_dataArr.title}')).toBe((seedData().Content as Array<{ objectId: string; title: string }>).find((c) => c.objectId === 'de00000000000000000c0002')!.title);
 
-    const search = await open('pages/page/tab_3');
+    const search = await open('pages/page/page', { page: PAGE.search });
     search.setFormData('q', '耳机');
     await search.loadData('results');
-    expect((search._dataArr?.results as Array<{ title: string }>).map((r) => r.title)).toEqual(['蓝牙降噪耳机']);
+    const found = (search._dataArr?.results as Array<{ title: string }>).map((r) => r.title);
+    const expected = (seedData().TbkItem as Array<{ title: string }>).filter((i) => i.title.includes('耳机'));
+    expect(found.length).toBe(expected.length);
+    expect(found.every((t) => t.includes('耳机'))).toBe(true);
   });
 });

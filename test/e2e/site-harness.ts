@@ -47,8 +47,8 @@ export async function serveSite(webRoot: string, config = DEMO_CONFIG, extraFlag
   };
 }
 
-export async function openDemo(webRoot: string): Promise<DemoSite> {
-  const [served, browser] = await Promise.all([serveSite(webRoot), launchChromium({ width: 420, height: 860 })]);
+export async function openDemo(webRoot: string, flags: string[] = []): Promise<DemoSite> {
+  const [served, browser] = await Promise.all([serveSite(webRoot, DEMO_CONFIG, flags), launchChromium({ width: 420, height: 860 })]);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

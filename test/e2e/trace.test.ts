@@ -25,10 +25,10 @@ afterAll(async () => {
 describe('the action runs panel', { timeout: 60_000 }, () => {
   it('shows the last run\'s actions with their resolved arguments, and the key hides it', async () => {
     await page.goto(`${served.site.url}/?trace=1`);
-    await page.locator(`${SHOWN_PAGE} [data-node="root_1_children_0"]`).click();
+    await page.locator(`${SHOWN_PAGE} [data-node="root_8_children_0"]`).click();
     const newest = page.locator('.tsr-trace .tsr-trace-run').first();
-    await expect.poll(() => newest.textContent(), { timeout: 10_000 }).toMatch(/node root_1_children_0 \(tap\): ok/);
-    expect(await newest.textContent()).toMatch(/#0 navigateTo\(.*id=[0-9a-f]{24}.*\) → next/);
+    await expect.poll(() => newest.textContent(), { timeout: 10_000 }).toMatch(/node root_8_children_0 \(tap\): ok/);
+    expect(await newest.textContent()).toMatch(/#2 navigateTo\(.*id=[0-9a-f]{24}.*\) → next/);
     await page.keyboard.press('`');
     expect(await page.locator('.tsr-trace').isHidden()).toBe(true);
     await page.keyboard.press('`');
@@ -37,7 +37,7 @@ describe('the action runs panel', { timeout: 60_000 }, () => {
 
   it('records nothing and shows no panel without the address asking', async () => {
     await page.goto(`${served.site.url}/`);
-    await page.locator(`${SHOWN_PAGE} [data-node="root_1_children_0"]`).click();
+    await page.locator(`${SHOWN_PAGE} [data-node="root_8_children_0"]`).click();
     await page.waitForFunction((shown) => document.querySelector<HTMLElement>(shown)?.dataset.route === 'pages/page/page', SHOWN_PAGE);
     expect(await page.locator('.tsr-trace').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { tessera?: { recorder?: unknown } }).tessera?.recorder)).toBeUndefined();

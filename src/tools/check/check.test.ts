@@ -36,6 +36,15 @@ describe('the configuration checker', () => {
     expect(checkSite(cleanShop())).toEqual([]);
   });
 
+  it('reads a "setId" page\'s record fields in _dataArr, and warns of a field its model lacks', () => {
+    const config = cleanShop();
+    const detail = config.ext.zipPageData![DETAIL] as PageDocument;
+    detail.nodes!.push(span(`root_${detail.nodes!.length}`, 'x', { _data: { logic: { clickFn: [act('setClipboardData', arg('clipboardData', '{_dataArr.title} {_dataArr.weight}'))] } } } as Partial<NodeRecord>));
+    expect(checkSite(config).map((f) => [f.code, f.pageId, f.message])).toEqual([
+      ['unknown-field', DETAIL, '{_dataArr.weight} reads the field weight, which the bound model does not have'],
+    ]);
+  });
+
   it('finds nothing in a press effect, a touch counter and a drag, though their actions are no page actions', () => {
     const config = cleanShop();
     const touch = (fnType: string, record: ReturnType<typeof act>) => ({ ...record, fnType });
