@@ -20,6 +20,8 @@ import {
 import type { ElementName, ElementType } from './elements.js';
 import type { NodeInstance } from './node-instance.js';
 import { templateOf } from './bind-data.js';
+import type { PainterEvent } from './poster/index.js';
+import type { ProductPosterResult } from '../../platform/index.js';
 
 export interface KindViewContext {
   node: NodeInstance;
@@ -182,30 +184,43 @@ export const KIND_VIEWS: Record<string, KindView> = {
   },
   node_charts: surface('node_charts'),
   node_canvas: surface('node_canvas'),
-  node_painter: ({ node, el, children }) => [
-    ...children(),
-    h(el.painter, {
+  node_painter: ({ node, el, children }) => {
+    // the finished poster for good; else the design until a description is handed over
+    if (node.painterUrl !== '') return h(el.image, { class: 'native_image', src: node.painterUrl, mode: 'aspectFill', showMenuByLongpress: true });
+    if (node.paletteData === undefined || node.paletteData === null) return children();
+    return h(el.painter, {
       class: 'native_painter',
       palette: node.paletteData,
-      onImgOK: (path: unknown) => {
-        if (typeof path === 'string') node.painterUrl = path;
-      },
-    }),
-    node.painterUrl ? h(el.image, { class: 'native_image', src: node.painterUrl, mode: 'aspectFill' }) : null,
-  ],
-  'node_tbk-poster': ({ node, el, children }) => [
-    node.isTbkPosterCanvasShow
-      ? h(el.painter, {
-          class: 'native_painter',
-          palette: node.tbItem,
-          onImgOK: (path: unknown) => {
-            if (typeof path === 'string') node.posterImg = path;
-          },
-        })
-      : null,
-    node.posterImg ? h(el.image, { class: 'native_image', src: node.posterImg, mode: 'aspectFill' }) : null,
-    ...children(),
-  ],
+      'data-saveas': propOf(node).saveAs,
+      onImgOK: (event: PainterEvent) => node.onPainterOkFn(event),
+      onImgErr: (event: unknown) => void node.onPainterErrorFn(event),
+    });
+  },
+  'node_tbk-poster': ({ node, el, children }) => {
+    const item = isRecord(node.tbItem) ? node.tbItem : undefined;
+    const requested = item !== undefined && node.tbkPosterSaveTo !== '' && node.erweimapath !== '';
+    const shown: VNodeChild[] = [];
+    if (requested) {
+      shown.push(
+        h(el.itemPoster, {
+          imgSrc: item.itemPic,
+          QrSrc: node.erweimapath,
+          Title: item.itemTitle,
+          PriceTxt: item.itemCurPrice,
+          OriginalTxt: item.itemOriPrice,
+          LineType: true,
+          Width: 700,
+          SaveTo: node.tbkPosterSaveTo,
+          visible: node.isTbkPosterCanvasShow,
+          onSuccess: (result: ProductPosterResult) => node.tbkPosterSuccess(result),
+        }),
+      );
+    }
+    if (node.posterImg !== '') {
+      shown.push(h(el.image, { class: 'native_image', src: node.posterImg, mode: 'aspectFit' }), ...children());
+    }
+    return shown;
+  },
 };
 
 /** The content of the root element for the node's kind. */

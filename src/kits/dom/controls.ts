@@ -1,6 +1,6 @@
 /**
  * The DOM kit's controls that keep state or timers of their own: text inputs, pickers, the
- * swiper, the countdown and the poster surface.
+ * swiper and the countdown.
  */
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type FunctionalComponent, type PropType, type VNode } from 'vue';
 
@@ -163,9 +163,3 @@ export const DomCountdown = defineComponent({
     return () => h('span', { class: 'countdown' }, clockText(left.value));
   },
 });
-
-/** The poster surface: a canvas the poster renderer draws into once a description is handed over. */
-export const DomPainter: FunctionalComponent<{ palette?: unknown }> = (props, { attrs }) =>
-  h('canvas', { class: attrs.class, 'data-palette': props.palette ? 'ready' : undefined });
-DomPainter.props = ['palette', 'onImgOK'];
-DomPainter.inheritAttrs = false;
