@@ -13,6 +13,8 @@ import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import type { PageQuery } from '../pages/Page.js';
 import { pointer, startBackend } from './backend.js';
+import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
+import { siteFetch, trackPosters } from './posters.js';
 import { fakeClockOf, realClockOf } from './clock.js';
 import { mountPageView } from './page-view.js';
 import { createPageStack, type StackEntry } from './page-stack.js';
@@ -64,7 +66,14 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const clock = options.fakeClock === false ? realClockOf(fake) : fakeClockOf(fake);
   const errors: unknown[] = [];
   const screenWidth = Number(fake.device.systemInfo.screenWidth) || 375;
-  const elements = createDomElements({ screenWidth });
+  const settings = createSettings({
+    apiBase: 'https://api.headless.test',
+    siteUrl: 'https://site.headless.test',
+    fileStoreUrl: 'https://files.headless.test',
+    ...options.settings,
+  });
+  const posters = trackPosters(options.poster ?? createNodePosterRenderer({ fetch: siteFetch(settings.siteUrl, backend.server) }));
+  const elements = createDomElements({ screenWidth, poster: posters.renderer });
   installNodeStylesheet(document, screenWidth);
 
   let running: RunningApp | undefined;
@@ -89,12 +98,17 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
 
   const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };
   const http = createFakeHttp();
-  const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
-  services = { api, kit, siteUrl: settings.siteUrl, globalData: running.app.globalData as unknown as Record<string, unknown> };
+  services = {
+    api,
+    kit,
+    siteUrl: settings.siteUrl,
+    fileStoreUrl: settings.fileStoreUrl,
+    globalData: running.app.globalData as unknown as Record<string, unknown>,
+  };
 
   async function idle(): Promise<boolean> {
     const deadline = Date.now() + idleTimeoutMs;
@@ -110,7 +124,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       const ran = clock.step();
       const moved = backend.requests.length + fake.calls.length !== seen;
       seen = backend.requests.length + fake.calls.length;
-      const busy = ran || moved || backend.inFlight() > 0 || clock.pending();
+      const busy = ran || moved || backend.inFlight() > 0 || posters.inFlight() > 0 || clock.pending();
       quiet = busy ? 0 : quiet + 1;
     }
     return true;
@@ -181,6 +195,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     api,
     app: running.app,
     server: backend.server,
+    poster: posters.renderer,
     storage: fake.storage,
     requests: backend.requests,
     errors,

@@ -5,7 +5,7 @@ import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
-import type { ModalResult, ActionSheetResult } from '../platform/index.js';
+import type { ModalResult, ActionSheetResult, PosterRenderer } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
 
 /** Records to put in the store before the app starts, by class name. */
@@ -31,6 +31,11 @@ export interface HeadlessOptions {
   fakeClock?: boolean;
   /** Local storage entries at start. */
   storage?: Record<string, unknown>;
+  /**
+   * Draws posters; by default a Node canvas renderer whose pictures from the site address come
+   * from the in-process backend.
+   */
+  poster?: PosterRenderer;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
 }
@@ -104,6 +109,8 @@ export interface HeadlessApp {
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;
+  /** The poster renderer in use; `idle()` waits for its drawings. */
+  readonly poster: PosterRenderer;
   readonly storage: FakeStorage;
   /** Store requests of the app, in order. */
   readonly requests: readonly RestRequest[];

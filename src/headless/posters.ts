@@ -1,0 +1,43 @@
+/**
+ * Posters of a headless app: pictures from the site address are answered by the in-process
+ * backend (its QR route), others go out through fetch; drawings in progress keep `idle()`
+ * waiting, since they run on the real clock.
+ */
+import type { TesseraServer } from '../../server/index.js';
+import type { Fetcher } from '../kits/node-canvas/index.js';
+import type { PosterRenderer } from '../platform/index.js';
+
+export function siteFetch(siteUrl: string, server: TesseraServer): Fetcher {
+  return async (url, init) => {
+    if (siteUrl === '' || !url.startsWith(`${siteUrl}/`)) return fetch(url, init);
+    const reply = await server.app.inject({ method: 'GET', url: url.slice(siteUrl.length) });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(reply.headers)) {
+      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+    }
+    return new Response(new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers });
+  };
+}
+
+export function trackPosters(inner: PosterRenderer): { renderer: PosterRenderer; inFlight(): number } {
+  let drawing = 0;
+  const track = <T>(work: () => Promise<T>): Promise<T> => {
+    drawing += 1;
+    let promise: Promise<T>;
+    try {
+      promise = work();
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    return promise.finally(() => {
+      drawing -= 1;
+    });
+  };
+  return {
+    renderer: {
+      render: (description) => track(() => inner.render(description)),
+      renderProductPoster: (input) => track(() => inner.renderProductPoster(input)),
+    },
+    inFlight: () => drawing,
+  };
+}
