@@ -11,6 +11,7 @@ import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
+import { publishedPages } from '../libs/config/index.js';
 import type { PageQuery } from '../pages/Page.js';
 import { pointer, startBackend } from './backend.js';
 import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
@@ -60,6 +61,11 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       (error: unknown) => log.warn('the app record was not stored', error),
     );
   }
+  // the app as the builder publishes it: its pages are "Page" records too, so a page table
+  // rebuilt from the store still holds them (pages given in the seed win)
+  const seededPages = new Set((given.Page ?? []).map((record) => record.objectId));
+  const published = publishedPages(config).filter((page) => !seededPages.has(page.objectId));
+  if (published.length > 0) await seed('Page', published as unknown as Record<string, unknown>[]);
   for (const [className, records] of Object.entries(given)) await seed(className, records);
 
   const fake = createFakeKit({ device: options.device, storage: options.storage });

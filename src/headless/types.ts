@@ -53,6 +53,13 @@ export interface HeadlessNode {
   css: string;
   /** The text the node itself shows, without the texts of its child nodes. */
   text: string;
+  /** Classes of the node's own text element ("native_text", its line class), if it has one. */
+  textClasses: string[];
+  /**
+   * The style the view gives the node's text element, as a browser keeps it: the simulated DOM
+   * drops vendor-prefixed properties such as "-webkit-line-clamp", so it is read from the node.
+   */
+  textCss: string;
   /** Source of the node's own image element, if it shows one. */
   image: string | undefined;
   /** Ids of the child nodes shown, in order. */

@@ -42,13 +42,19 @@ export interface WebApp {
   launched: Promise<void>;
 }
 
-/** The app's route table; with the configuration's own bar, generic routes draw no native one. */
-export function webRoutes(showNav: boolean): RouteConfig {
+/**
+ * The app's route table; with the configuration's own bar, generic routes draw no native one.
+ * The tab bar shows the configuration's tabs only (`tabArr`); the other tab routes stay tabs, so
+ * a page that navigates to one still opens it.
+ */
+export function webRoutes(showNav: boolean, tabArr?: unknown): RouteConfig {
   const custom = (route: string) => showNav && Object.hasOwn(GENERIC_ROUTE_MODULES, route);
+  const shown = Array.isArray(tabArr) ? new Set(tabArr.filter((r): r is string => typeof r === 'string').map((r) => r.replace(/^\/+/, ''))) : undefined;
+  const tabBar = APP_ROUTE_CONFIG.tabBar;
   return {
     pages: APP_ROUTE_CONFIG.pages,
     window: { ...APP_ROUTE_CONFIG.window },
-    tabBar: APP_ROUTE_CONFIG.tabBar,
+    tabBar: shown && shown.size > 0 ? { ...tabBar, list: tabBar.list.map((item) => ({ ...item, hidden: !shown.has(item.pagePath.replace(/^\/+/, '')) })) } : tabBar,
     routes: APP_ROUTE_CONFIG.routes.map((entry) => ({
       route: entry.route,
       window: custom(entry.route) ? { ...entry.window, navigationStyle: 'custom' } : { ...entry.window },
@@ -78,7 +84,7 @@ export function startWeb(options: WebOptions): WebApp {
     root: options.root,
     appId: options.appId,
     device: options.device,
-    routes: webRoutes(showNav),
+    routes: webRoutes(showNav, (options.site as { ext?: { tabArr?: unknown } }).ext?.tabArr),
     resolveAsset,
   });
   if (options.silentLogin !== false) kit.login = silentLogin(kit);
