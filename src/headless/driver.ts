@@ -78,7 +78,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     fileStoreUrl: 'https://files.headless.test',
     ...options.settings,
   });
-  const posters = trackPosters(options.poster ?? createNodePosterRenderer({ fetch: siteFetch(settings.siteUrl, backend.server) }));
+  const ownPoster = options.poster ? undefined : createNodePosterRenderer({ fetch: siteFetch(settings.siteUrl, backend.server) });
+  const posters = trackPosters(options.poster ?? ownPoster!);
   const elements = createDomElements({ screenWidth, poster: posters.renderer });
   installNodeStylesheet(document, screenWidth);
 
@@ -243,6 +244,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     close: async () => {
       stack.closeAll();
       clock.stop();
+      ownPoster?.dispose();
       await backend.close();
     },
   };

@@ -4,18 +4,15 @@
  * waiting, since they run on the real clock.
  */
 import type { TesseraServer } from '../../server/index.js';
-import type { Fetcher } from '../kits/node-canvas/index.js';
+import { nodeFetch, type Fetcher } from '../kits/node-canvas/index.js';
 import type { PosterRenderer } from '../platform/index.js';
 
 export function siteFetch(siteUrl: string, server: TesseraServer): Fetcher {
-  return async (url, init) => {
-    if (siteUrl === '' || !url.startsWith(`${siteUrl}/`)) return fetch(url, init);
+  return async (url, limits) => {
+    if (siteUrl === '' || !url.startsWith(`${siteUrl}/`)) return nodeFetch(url, limits);
     const reply = await server.app.inject({ method: 'GET', url: url.slice(siteUrl.length) });
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(reply.headers)) {
-      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
-    }
-    return new Response(new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers });
+    if (reply.rawPayload.length > limits.maxBytes) throw new Error(`picture larger than ${limits.maxBytes} bytes`);
+    return { status: reply.statusCode, body: reply.rawPayload };
   };
 }
 

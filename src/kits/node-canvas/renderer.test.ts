@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rmSync } from 'node:fs';
 import type { PosterDescription, PosterView } from '../../platform/index.js';
 import { createNodePosterRenderer, registerCjkFont } from './index.js';
 import { countColour, decodeQr, readPng, startPictureServer, type PictureServer } from './__tests__/pixels.js';
@@ -11,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await pictures.close();
-  rmSync(renderer.outputDir, { recursive: true, force: true });
+  renderer.dispose();
 });
 
 const css = (left: number, top: number, width: number, height: number, more: Record<string, unknown> = {}) => ({

@@ -4,7 +4,7 @@
  * fetch (a headless app routes its site address to the in-process backend), from data
  * addresses, or from pictures this renderer wrote; each within a time and size limit.
  */
-import { mkdtempSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
@@ -13,11 +13,11 @@ import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canva
 import type { PosterRenderer } from '../../platform/index.js';
 import { createCanvasPosterRenderer, type Draw2D, type LoadedImage, type PosterSurface } from '../poster/index.js';
 import { CJK_FAMILY, registerCjkFont } from './fonts.js';
+import { nodeFetch, type Fetcher } from './http-get.js';
 
-export type Fetcher = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
 export interface NodePosterOptions {
-  /** How pictures are fetched; the global fetch by default. */
+  /** How pictures are fetched; Node's HTTP client by default. */
   fetch?: Fetcher;
   /** Where the pictures go; a new temporary folder by default. */
   outputDir?: string;
@@ -32,36 +32,22 @@ export interface NodePosterOptions {
 export type NodePosterRenderer = PosterRenderer & {
   /** The folder the posters are written to. */
   readonly outputDir: string;
+  /** Removes the folder when the renderer made it as a temporary one. */
+  dispose(): void;
 };
-
-async function readLimited(reply: Response, max: number): Promise<Buffer> {
-  const declared = Number(reply.headers.get('content-length'));
-  if (declared > max) throw new Error(`picture larger than ${max} bytes`);
-  if (!reply.body) return Buffer.from(await reply.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = reply.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel();
-      throw new Error(`picture larger than ${max} bytes`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
 
 export function createNodePosterRenderer(options: NodePosterOptions = {}): NodePosterRenderer {
   registerCjkFont();
-  const fetcher: Fetcher = options.fetch ?? ((url, init) => fetch(url, init));
+  const fetcher: Fetcher = options.fetch ?? nodeFetch;
   const timeoutMs = options.imageTimeoutMs ?? 3000;
   const maxBytes = options.maxImageBytes ?? 20 * 1024 * 1024;
   let outputDir = options.outputDir ? resolve(options.outputDir) : '';
+  let temporary = false;
   const folder = () => {
-    if (outputDir === '') outputDir = mkdtempSync(join(tmpdir(), 'tessera-posters-'));
+    if (outputDir === '') {
+      outputDir = mkdtempSync(join(tmpdir(), 'tessera-posters-'));
+      temporary = true;
+    }
     else mkdirSync(outputDir, { recursive: true });
     return outputDir;
   };
@@ -75,9 +61,9 @@ export function createNodePosterRenderer(options: NodePosterOptions = {}): NodeP
       return meta.endsWith(';base64') ? Buffer.from(data, 'base64') : Buffer.from(decodeURIComponent(data));
     }
     if (/^https?:\/\//i.test(url)) {
-      const reply = await fetcher(url, { signal: AbortSignal.timeout(timeoutMs) });
-      if (!reply.ok) throw new Error(`answered ${reply.status}`);
-      return readLimited(reply, maxBytes);
+      const reply = await fetcher(url, { timeoutMs, maxBytes });
+      if (reply.status < 200 || reply.status >= 300) throw new Error(`answered ${reply.status}`);
+      return reply.body;
     }
     // only pictures this renderer wrote: a description never reads other local files
     const path = resolve(url.replace(/^file:\/\//, ''));
@@ -109,6 +95,9 @@ export function createNodePosterRenderer(options: NodePosterOptions = {}): NodeP
     ...renderer,
     get outputDir() {
       return folder();
+    },
+    dispose() {
+      if (temporary) rmSync(outputDir, { recursive: true, force: true });
     },
   };
 }
