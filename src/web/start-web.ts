@@ -104,8 +104,8 @@ export function startWeb(options: WebOptions): WebApp {
   const screenWidth = kit.device.screenWidth;
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
   const services: PageViewServices = {
-    node: { api, kit, siteUrl: origin, globalData: running.app.globalData as unknown as Record<string, unknown> },
-    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
+    node: { api, kit, siteUrl: origin, fileStoreUrl: origin, globalData: running.app.globalData as unknown as Record<string, unknown> },
+    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html), poster: kit.poster }),
     nav: { api, kit, resolveAsset },
   };
 

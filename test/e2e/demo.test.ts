@@ -2,9 +2,11 @@
  * The demo app in headless Chromium, served with the local backend on a free port: the paged
  * home list, a product's detail page and back, the search form and the tabs.
  */
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POSTER_NODE } from '../../examples/demo/make-site.js';
+import { countColour, readPng } from '../../src/kits/node-canvas/__tests__/pixels.js';
 import { buildOnce, entryTexts, openDemo, PROJECT_ROOT, SHOWN_PAGE, waitForEntries, type DemoSite } from './site-harness.js';
 
 let built: Awaited<ReturnType<typeof buildOnce>>;
@@ -98,6 +100,40 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     await waitForRoute('pages/page/tab_1');
     // the list kept what it had loaded
     expect(await entryTexts(demo.page, 'root_1')).toHaveLength(18);
+  });
+
+  it('makes the detail page\'s share poster: the picture replaces the design', async () => {
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_1_children_1"]`).click();
+    await waitForRoute('pages/page/page');
+    const poster = `${SHOWN_PAGE} [data-node="${POSTER_NODE}"]`;
+    await demo.page.waitForFunction((sel) => (document.querySelector<HTMLElement>(sel)?.innerText ?? '').includes('机械键盘'), poster);
+    await demo.page.evaluate(() => document.fonts.ready);
+    expect(await demo.page.locator(`${poster} [data-node="${POSTER_NODE}_children_0"]`).count()).toBe(1);
+
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_3"]`).click();
+    const image = demo.page.locator(`${poster} img.native_image`);
+    await image.waitFor({ timeout: 15_000 });
+    const src = await image.getAttribute('src');
+    expect(src).toMatch(/^blob:/);
+    // the design is gone: the poster node shows only its picture
+    expect(await demo.page.locator(`${poster} [data-node]`).count()).toBe(0);
+    await demo.page.waitForFunction((sel) => document.querySelector<HTMLImageElement>(`${sel} img`)?.complete === true, poster);
+
+    const bytes = await demo.page.evaluate(async (address) => Array.from(new Uint8Array(await (await fetch(address!)).arrayBuffer())), src);
+    const png = await readPng(Buffer.from(bytes));
+    expect([png.width, png.height]).toEqual([690, 560]);
+    // the red band across the top, the white title on it, the red price below
+    expect(countColour(png, { x: 0, y: 0, width: 690, height: 20 }, [228, 57, 60], 12)).toBe(690 * 20);
+    expect(countColour(png, { x: 30, y: 36, width: 300, height: 48 }, [255, 255, 255], 30)).toBeGreaterThan(300);
+    expect(countColour(png, { x: 30, y: 270, width: 330, height: 60 }, [228, 57, 60], 90)).toBeGreaterThan(500);
+
+    mkdirSync(join(PROJECT_ROOT, 'test-results'), { recursive: true });
+    const shot = join(PROJECT_ROOT, 'test-results', 'poster.png');
+    writeFileSync(shot, Buffer.from(bytes));
+    if (process.env.TESSERA_UPDATE_DOCS === '1') copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'poster.png'));
+
+    await demo.page.locator(`${SHOWN_PAGE} .node-nav-back`).click();
+    await waitForRoute('pages/page/tab_1');
   });
 
   it('finds products by the typed text on the search tab', async () => {
