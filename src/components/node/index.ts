@@ -21,3 +21,14 @@ export type {
   NodeGlobalData,
   NodeServices,
 } from './types.js';
+export {
+  describePoster,
+  parseStyle,
+  styleMapOf,
+  painterCssOf,
+  flattenViews,
+  qrImageAddress,
+  type PosterNode,
+  type PainterEvent,
+  type StyleMap,
+} from './poster/index.js';

@@ -89,15 +89,16 @@ function border<I>(c: Draw2D<I>, css: PosterCss, b: PixelBox, frame: PosterFrame
 function drawRect<I>(c: Draw2D<I>, view: PosterView, b: PixelBox, frame: PosterFrame): void {
   const background = view.css.background;
   if (typeof background === 'string' && background !== '' && !background.startsWith('http')) {
-    c.save();
-    c.fillStyle = 'rgba(0,0,0,0)';
+    // a colour the canvas cannot read leaves the style as it was: transparent here
+    c.fillStyle = TRANSPARENT;
     c.fillStyle = background;
     roundedPath(c, b, units(view.css.borderRadius) * frame.scale);
     c.fill();
-    c.restore();
   }
   border(c, view.css, b, frame);
 }
+
+const TRANSPARENT = 'rgba(0,0,0,0)';
 
 function drawImage<I>(c: Draw2D<I>, view: PosterView, b: PixelBox, options: DrawOptions<I>): void {
   const loaded = typeof view.url === 'string' ? options.image(view.url) : undefined;
@@ -133,7 +134,6 @@ function drawText<I>(c: Draw2D<I>, view: PosterView, b: PixelBox, options: DrawO
   if (!(size > 0)) return;
   const given = units(css.lineHeight) * scale;
   const lineHeight = given > 0 ? given : size * DEFAULT_LINE_HEIGHT;
-  c.save();
   c.font = fontOf(css, size, options.fallbackFamily);
   c.fillStyle = '#000';
   if (typeof css.color === 'string' && css.color !== '') c.fillStyle = css.color;
@@ -155,7 +155,6 @@ function drawText<I>(c: Draw2D<I>, view: PosterView, b: PixelBox, options: DrawO
     c.fillText(line, x, y);
     decorate(c, css, line, x, y, size, align);
   });
-  c.restore();
 }
 
 function decorate<I>(c: Draw2D<I>, css: PosterCss, line: string, x: number, y: number, size: number, align: string): void {

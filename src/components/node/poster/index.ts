@@ -3,6 +3,7 @@ export { painterCssOf, readNumber, rpx, backgroundAddress, DEFAULT_FONT_SIZE, ty
 export { flattenViews, ownViewOf, painterViewOf, childViewsOf, resizedAddress, stripTags, type PosterSource } from './painter-data.js';
 export {
   makePainter,
+  describePoster,
   measureNode,
   painterCss,
   painterData,

@@ -110,6 +110,13 @@ export function painterData(node: PosterNode): Promise<PosterView> {
   return painterViewOf(node, node.fileStoreUrl, lookupOf(node));
 }
 
+/** The poster description of a poster node: its own css record and its subtree's views, flat. */
+export async function describePoster(node: PosterNode): Promise<PosterDescription> {
+  const description: PosterDescription = { ...(await painterCss(node)), views: [] };
+  description.views = flattenViews(await childViewsOf(node, lookupOf(node)));
+  return description;
+}
+
 /** Why `makePainter` fails on a node that is not a poster node: no reason. */
 const NOT_A_POSTER = undefined;
 
@@ -120,9 +127,7 @@ const NOT_A_POSTER = undefined;
 export async function makePainter(node: PosterNode): Promise<string> {
   if (node.kind !== 'node_painter') return Promise.reject(NOT_A_POSTER);
   if (node.painterUrl !== '') return node.painterUrl;
-  const description: PosterDescription = { ...(await painterCss(node)), views: [] };
-  description.views = flattenViews(await childViewsOf(node, lookupOf(node)));
-  node.paletteData = structuredClone(description);
+  node.paletteData = structuredClone(await describePoster(node));
   await new Promise<void>((resolve) => node.kit.nextTick(resolve));
   for (let look = 1; look <= POSTER_LOOKS && node.painterUrl === ''; look++) {
     node.kit.showLoading({ title: progressText(look), mask: true });
