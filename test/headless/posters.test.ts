@@ -125,3 +125,26 @@ describe('the spliced share picture', () => {
     expect(app.kit.callsOf('canvasToTempFilePath')).toEqual([]);
   });
 });
+
+describe('a poster that cannot be drawn', () => {
+  it('shows the failure dialog, gives an empty path after ten looks and leaves the cache alone', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bare = await createHeadlessApp({ config: posterConfig(pictures.url), settings: { siteUrl: pictures.url }, poster: renderer });
+    try {
+      // no boxes: the poster node measures nothing, so its picture has no size
+      const shown = await (await bare.open()).ready();
+      bare.kit.clearCalls();
+      await shown.tap(N.make);
+      for (let look = 0; look < 10; look++) await bare.advance(500);
+      expect(bare.dialogs()).toEqual([{ title: '错误', content: '生成海报失败', showCancel: false }]);
+      expect(bare.kit.callsOf('showLoading').map(([o]) => (o as { title: string }).title).at(-1)).toBe('生成中…100%');
+      expect(shown.scopes()._cache.shot).toBeUndefined();
+      expect(shown.scopes()._form.made).toBe('yes');
+      expect(shown.el(N.poster)!.querySelector('canvas.native_painter')).not.toBeNull();
+      expect(warn).toHaveBeenCalledWith('[node/poster]', 'poster renderer failed', N.poster, { errMsg: 'poster:fail the poster has no size' });
+    } finally {
+      await bare.close();
+      warn.mockRestore();
+    }
+  });
+});

@@ -101,7 +101,8 @@ export function createDomItemPoster(poster: PosterRenderer | undefined) {
           (error: unknown) => log.warn('product poster failed', error),
         );
       };
-      watch(() => INPUT_KEYS.map((key) => props[key]), draw, { immediate: true });
+      // one text of the inputs: a new render with the same inputs draws nothing new
+      watch(() => JSON.stringify(INPUT_KEYS.map((key) => props[key])), draw, { immediate: true });
       return () => h('div', { class: 'native_item-poster', style: props.visible ? undefined : 'display:none' });
     },
   });
