@@ -10,6 +10,7 @@ import { installErrorHandler } from './errors.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
+import { timerRoutes } from './routes/timer.js';
 import { mountRoutes, type RouteDef } from './routes/define.js';
 import { fileRoutes } from './routes/files.js';
 import { functionRoutes } from './routes/functions.js';
@@ -86,6 +87,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     ...fileRoutes(services),
     ...functionRoutes(services),
     ...batchRoutes(services),
+    ...timerRoutes(),
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
@@ -115,7 +117,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
 function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location');
+    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location, Date');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'));

@@ -107,6 +107,16 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const http = createFakeHttp();
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
+  // the platform API's server time is the in-process backend's own route; the rest stays recorded
+  http.respondTo(
+    (request) => request.method === 'GET' && request.url.startsWith(`${settings.apiBase.replace(/\/+$/, '')}/api/timer/`),
+    async (request) => {
+      const reply = await backend.server.app.inject({ method: 'GET', url: new URL(request.url).pathname });
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.headers)) if (value !== undefined) headers[name.toLowerCase()] = String(value);
+      return { status: reply.statusCode, headers, data: reply.json() };
+    },
+  );
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
   // every run of an action list is recorded for `trace()` unless the caller asks for none

@@ -10,3 +10,8 @@ type WiredNode = NodeInstance<PageInstance, DataService, PageKit>;
 export function asActionNode(node: WiredNode): ActionNode {
   return node;
 }
+
+/** Countdown nodes count from the data service's server time. */
+export function countdownSync(api: DataService): NonNullable<NodeInstance['api']['serverTimeSync']> {
+  return api.serverTimeSync;
+}

@@ -9,6 +9,7 @@ import type { Platform, Rect, SystemInfo } from '../../platform/index.js';
 import { createGetContentList } from './content-list.js';
 import type { ApiContext, ApiState } from './context.js';
 import { createHttpApi } from './http-api.js';
+import { createServerTime } from './server-time.js';
 import { createPages } from './pages.js';
 import { createRecords } from './records.js';
 import { createSessionOps } from './session.js';
@@ -120,6 +121,7 @@ export function createDataService(options: DataServiceOptions): DataService {
     ...records,
     ...uploads,
     ...http,
+    ...createServerTime(ctx),
     ...pages,
     ...session,
 

@@ -2,6 +2,7 @@
  * The data service's public shape: what pages, nodes, actions and the app may use. The one
  * object is made by `createDataService` at start-up and lives as long as the app.
  */
+import type { ServerTimeReply } from './server-time.js';
 import type { copyObject, findObj, num, regFind, replaceV } from '../common/index.js';
 import type { DataSource, ExtConfig, NodeChild, PageDocument, PageTable, SiteSetting } from '../config/index.js';
 import type { ObjectStore, Rect, SystemInfo } from '../../platform/index.js';
@@ -204,6 +205,8 @@ export interface DataService {
   apiFn(call: ApiCall): Promise<unknown>;
   /** GET "dzapi/seccode?type=login". */
   apiTest(): Promise<unknown>;
+  /** The server's time for a target moment (default: now), read from the reply's "Date" header. */
+  serverTimeSync(timestamp?: number): Promise<ServerTimeReply>;
 
   // --- pages and apps ----------------------------------------------------------------------------
   /** A deep copy of a page document (entry page without id); false when no page has that id. */

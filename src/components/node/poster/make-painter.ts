@@ -10,6 +10,7 @@ import { painterCssOf, type LayoutBox } from './painter-css.js';
 import { childViewsOf, flattenViews, painterViewOf, type PosterSource } from './painter-data.js';
 import { styleMapOf } from './style-map.js';
 import { qrImageAddress } from './qr-address.js';
+import type { PainterState, TbkPosterState } from '../kinds/index.js';
 
 const log = createLogger('node/poster');
 
@@ -39,14 +40,10 @@ export interface PosterNode extends PosterSource {
   readonly fileStoreUrl: string;
   /** Screen width in pixels: layout units are 750 to it. */
   readonly screenWidth: number;
-  painterUrl: string;
-  paletteData: unknown;
-  erweimapath: string;
-  tbItem: unknown;
-  tbkPosterSaveTo: string;
-  posterImg: string;
-  isTbkPosterCanvasShow: boolean;
   nodeCssCache: unknown;
+  /** The poster state of the node's own kind; undefined on a node of another kind. */
+  stateOf(kind: 'node_painter'): PainterState | undefined;
+  stateOf(kind: 'node_tbk-poster'): TbkPosterState | undefined;
   getNodeObj(id: string): unknown;
   setCacheData(key: string, value: unknown): unknown;
 }
@@ -125,29 +122,31 @@ const NOT_A_POSTER = undefined;
  * renderer and waits for its path, showing the progress; an empty path after ten looks.
  */
 export async function makePainter(node: PosterNode): Promise<string> {
-  if (node.kind !== 'node_painter') return Promise.reject(NOT_A_POSTER);
-  if (node.painterUrl !== '') return node.painterUrl;
-  node.paletteData = structuredClone(await describePoster(node));
+  const state = node.stateOf('node_painter');
+  if (!state) return Promise.reject(NOT_A_POSTER);
+  if (state.painterUrl !== '') return state.painterUrl;
+  state.paletteData = structuredClone(await describePoster(node));
   await new Promise<void>((resolve) => node.kit.nextTick(resolve));
-  for (let look = 1; look <= POSTER_LOOKS && node.painterUrl === ''; look++) {
+  for (let look = 1; look <= POSTER_LOOKS && state.painterUrl === ''; look++) {
     node.kit.showLoading({ title: progressText(look), mask: true });
     await new Promise<void>((resolve) => node.kit.setTimeout(resolve, POSTER_LOOK_MS));
   }
   node.kit.hideLoading();
-  return node.painterUrl;
+  return state.painterUrl;
 }
 
 /** The renderer's success: the path goes to the cache key of the renderer element and is shown. */
 export function onPainterOk(node: PosterNode, event: PainterEvent): string {
+  const state = node.stateOf('node_painter');
   const path = typeof event?.path === 'string' ? event.path : '';
-  if (path === '') {
-    log.warn('renderer answered without a path', node.id);
+  if (!state || path === '') {
+    log.warn('renderer answered without a path, or not to a poster node', node.id);
     return '';
   }
   const key = event.dataset?.saveas;
   if (typeof key === 'string' && key !== '') node.setCacheData(key, path);
   else log.log('poster has no cache key (saveAs); not stored', node.id);
-  node.painterUrl = path;
+  state.painterUrl = path;
   return path;
 }
 
@@ -161,18 +160,26 @@ export function onPainterError(node: PosterNode, event: unknown): Promise<unknow
 
 /** Sets the product poster going: the component shows once all three are set. */
 export function makeTbkPainter(node: PosterNode, qrText: unknown, item: unknown, saveTo: unknown): Promise<void> {
-  node.erweimapath = qrImageAddress(node.siteUrl, qrText);
-  node.tbItem = item;
-  node.tbkPosterSaveTo = typeof saveTo === 'string' ? saveTo : String(saveTo ?? '');
+  const state = node.stateOf('node_tbk-poster');
+  if (!state) {
+    log.warn('not a product poster node; nothing drawn', node.id, String(node.kind));
+    return Promise.resolve();
+  }
+  state.erweimapath = qrImageAddress(node.siteUrl, qrText);
+  state.tbItem = item;
+  state.tbkPosterSaveTo = typeof saveTo === 'string' ? saveTo : String(saveTo ?? '');
   return Promise.resolve();
 }
 
 /** The item poster component's success. */
 export function tbkPosterSuccess(node: PosterNode, result: ProductPosterResult): void {
+  const state = node.stateOf('node_tbk-poster');
   const path = isRecord(result) && typeof result.tempFilePath === 'string' ? result.tempFilePath : '';
-  node.posterImg = path;
   const key = isRecord(result) ? result.saveTo : undefined;
   if (typeof key === 'string' && key !== '') node.setCacheData(key, path);
-  node.isTbkPosterCanvasShow = false;
+  if (state) {
+    state.posterImg = path;
+    state.isTbkPosterCanvasShow = false;
+  }
   node.kit.hideLoading();
 }
