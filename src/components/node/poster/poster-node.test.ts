@@ -308,4 +308,12 @@ describe('product poster node', () => {
     expect((root.querySelector('.native_item-poster') as HTMLElement).style.display).toBe('none');
     expect(kit.methods().at(-1)).toBe('hideLoading');
   });
+
+  it('keeps nothing on a node of another kind and says so', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mount([styled(div(P), '', 'image')]);
+    await mounted!.node(P).makeTbkPainter('x', { itemPic: 'a' }, 'k');
+    expect(mounted!.node(P).erweimapath).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[node/poster]', 'not a product poster node; nothing drawn', P, 'node_image');
+  });
 });
