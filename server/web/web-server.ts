@@ -67,6 +67,9 @@ export function createWebServer(options: WebServerOptions): WebServer {
       .pipe(response);
   });
 
+  // live messages: WebSocket upgrades go to the backend's messaging service
+  http.on('upgrade', (request, socket, head) => options.backend.upgrade(request, socket, head));
+
   let listening = false;
   return {
     http,
@@ -85,6 +88,7 @@ export function createWebServer(options: WebServerOptions): WebServer {
     async close() {
       if (listening) {
         listening = false;
+        options.backend.closeMessaging();
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));
       }

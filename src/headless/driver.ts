@@ -13,6 +13,8 @@ import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import { publishedPages } from '../libs/config/index.js';
 import type { PageQuery } from '../pages/Page.js';
+import { routeApiToBackend } from './api-http.js';
+import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
 import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
 import { siteFetch, trackPosters } from './posters.js';
@@ -43,7 +45,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const config = options.config;
   const mpAppId = typeof config?.ext?.mpAppId === 'string' ? config.ext.mpAppId : '';
   const idleTimeoutMs = options.idleTimeoutMs ?? 10000;
-  const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY });
+  const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY, join: options.joinBackendOf?.backend });
 
   const appPointer = pointer('MpApp', mpAppId);
   async function seed(className: string, records: ReadonlyArray<Record<string, unknown>>): Promise<string[]> {
@@ -56,7 +58,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     return backend.seed(className, filled);
   }
   const given = options.seed ?? {};
-  if (mpAppId !== '' && !Object.hasOwn(given, 'MpApp')) {
+  if (mpAppId !== '' && !Object.hasOwn(given, 'MpApp') && !options.joinBackendOf) {
     await seed('MpApp', [{ objectId: mpAppId, name: config.ext?.name ?? '', hotUpdate: { ext: { _setting: config.ext?._setting ?? {} } } }]).catch(
       (error: unknown) => log.warn('the app record was not stored', error),
     );
@@ -65,7 +67,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   // rebuilt from the store still holds them (pages given in the seed win)
   const seededPages = new Set((given.Page ?? []).map((record) => record.objectId));
   const published = publishedPages(config).filter((page) => !seededPages.has(page.objectId));
-  if (published.length > 0) await seed('Page', published as unknown as Record<string, unknown>[]);
+  // a joined backend has the app and its pages from the app that started it
+  if (published.length > 0 && !options.joinBackendOf) await seed('Page', published as unknown as Record<string, unknown>[]);
   for (const [className, records] of Object.entries(given)) await seed(className, records);
 
   const fake = createFakeKit({ device: options.device, storage: options.storage });
@@ -104,7 +107,9 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   });
 
   const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };
+  if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
+  routeApiToBackend(http, backend.server.app, settings.apiBase);
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   // the platform API's server time is the in-process backend's own route; the rest stays recorded
@@ -117,7 +122,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       return { status: reply.statusCode, headers, data: reply.json() };
     },
   );
-  const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
+  const live = createHeadlessMessaging(backend.server.messaging);
+  const api = createDataService({ config, platform: { kit, store: backend.store, http, messaging: live.messaging }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
   // every run of an action list is recorded for `trace()` unless the caller asks for none
   const recorder = options.trace === false ? undefined : createFlightRecorder();
@@ -144,7 +150,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       const ran = clock.step();
       const moved = backend.requests.length + fake.calls.length !== seen;
       seen = backend.requests.length + fake.calls.length;
-      const busy = ran || moved || backend.inFlight() > 0 || posters.inFlight() > 0 || clock.pending();
+      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || posters.inFlight() > 0 || clock.pending();
       quiet = busy ? 0 : quiet + 1;
     }
     return true;
@@ -216,6 +222,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     app: running.app,
     server: backend.server,
     poster: posters.renderer,
+    backend: backend.shared,
     storage: fake.storage,
     requests: backend.requests,
     errors,

@@ -8,6 +8,7 @@ import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
 import type { ModalResult, ActionSheetResult, PosterRenderer } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
+import type { SharedBackend } from './backend.js';
 
 /** Records to put in the store before the app starts, by class name. */
 export type SeedRecords = Record<string, ReadonlyArray<Record<string, unknown>>>;
@@ -39,6 +40,13 @@ export interface HeadlessOptions {
   poster?: PosterRenderer;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
+  /**
+   * Runs on the backend of another headless app instead of a new one: a second user of the same
+   * store and messaging service. That app's `close()` stops the backend.
+   */
+  joinBackendOf?: Pick<HeadlessApp, 'backend'>;
+  /** The platform login code of the launch sign-in, which decides the user (each kit's own by default). */
+  loginCode?: string;
   /** false: action lists are not recorded and `trace()` stays empty (default: recorded). */
   trace?: boolean;
 }
@@ -121,6 +129,8 @@ export interface HeadlessApp {
   readonly server: TesseraServer;
   /** The poster renderer in use; `idle()` waits for its drawings. */
   readonly poster: PosterRenderer;
+  /** The backend, for another headless app to join (`joinBackendOf`). */
+  readonly backend: SharedBackend;
   readonly storage: FakeStorage;
   /** Store requests of the app, in order. */
   readonly requests: readonly RestRequest[];

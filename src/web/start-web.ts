@@ -6,7 +6,7 @@
 import DOMPurify from 'isomorphic-dompurify';
 import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, createGlobalData, startApp, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
-import { createBrowserKit, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
+import { createBrowserKit, createBrowserMessaging, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createDataService, createSettings, type DataService } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
@@ -101,7 +101,7 @@ export function startWeb(options: WebOptions): WebApp {
   const origin = options.serverURL.replace(/\/+$/, '');
   const api = createDataService({
     config: options.site,
-    platform: { kit, store, http: createFetchHttp() },
+    platform: { kit, store, http: createFetchHttp(), messaging: createBrowserMessaging(options.serverURL) },
     settings: createSettings({ apiBase: origin, siteUrl: origin, fileStoreUrl: origin }),
     globalData,
   });

@@ -16,6 +16,7 @@ import { PERMISSION_ACTIONS } from './permissions.js';
 import { POSTER_ACTIONS } from './posters.js';
 import { RECORD_ACTIONS } from './records.js';
 import { RELOAD_ACTIONS } from './reload.js';
+import { SOCIAL_ACTIONS } from './social.js';
 import { VIEW_ACTIONS } from './view.js';
 
 export const ACTIONS: ActionTable = {
@@ -33,6 +34,7 @@ export const ACTIONS: ActionTable = {
   ...DATA_ACTIONS,
   ...ACCOUNT_ACTIONS,
   ...POSTER_ACTIONS,
+  ...SOCIAL_ACTIONS,
 };
 
 export {
@@ -49,6 +51,7 @@ export {
   POSTER_ACTIONS,
   RECORD_ACTIONS,
   RELOAD_ACTIONS,
+  SOCIAL_ACTIONS,
   VIEW_ACTIONS,
 };
 export { pathToFn, QueryValueError } from './path-to-fn.js';
