@@ -80,3 +80,4 @@ export {
 } from './elements.js';
 export { DomInput, DomTextarea, DomPicker, DomSwiper, DomCountdown } from './controls.js';
 export { createDomPainter, createDomItemPoster } from './poster.js';
+export { DomWebView } from './web-view.js';

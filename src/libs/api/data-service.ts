@@ -126,6 +126,7 @@ export function createDataService(options: DataServiceOptions): DataService {
     },
     specialSources,
     siteUrl: settings.siteUrl,
+    agentUrl: settings.agentUrl || `${settings.siteUrl.replace(/\/+$/, '')}/agent`,
     store: platform.store,
 
     ...shell,

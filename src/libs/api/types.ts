@@ -162,6 +162,8 @@ export interface DataService {
   readonly specialSources: Record<string, SpecialSourceHandler>;
   /** The builder's site address (a setting): agent pages, QR-code and font addresses. */
   readonly siteUrl: string;
+  /** The builder's agent page (a setting; the site's "/agent" by default). */
+  readonly agentUrl: string;
   /** The object-store client, for the few reads an action makes itself. */
   readonly store: ObjectStore;
 

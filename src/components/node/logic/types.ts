@@ -81,6 +81,8 @@ export interface ActionDataService {
   sendRTmsg(options: ValueRecord): Promise<void>;
   /** The site address (a setting): base of the agent page, QR images and fonts. */
   readonly siteUrl: string;
+  /** The agent page's address (a setting); the site's "/agent" when absent. */
+  readonly agentUrl?: string;
   /** The backend client, for the one store query that an action makes itself. */
   readonly store: Pick<ObjectStore, 'first' | 'pointer'>;
 }
