@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installErrorHandler } from './errors.js';
+import { resolveLimits, type ServerLimits } from './limits.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Query budgets, caps and rate limits; unset ones keep their defaults. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface TesseraServer {
@@ -62,7 +65,8 @@ function folderSecret(dir: string): string {
 export async function createServer(opts: ServerOptions): Promise<TesseraServer> {
   const memory = opts.data === ':memory:';
   if (!memory) mkdirSync(opts.data, { recursive: true });
-  const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full');
+  const limits = resolveLimits(opts.limits);
+  const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full', limits);
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
   const services = createServices(store, {
@@ -70,6 +74,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     secret: opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data)),
     storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
     maxFileBytes,
+    limits,
   });
 
   const app = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? DEFAULT_MAX_BODY });

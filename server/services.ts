@@ -3,6 +3,7 @@
  * prepared for the reader of a request.
  */
 import type { Auth } from './context.js';
+import type { ServerLimits } from './limits.js';
 import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
@@ -20,6 +21,7 @@ export interface Services {
   functions: FunctionRegistry;
   follows: Follows;
   statuses: Statuses;
+  limits: ServerLimits;
 }
 
 export interface ServiceOptions {
@@ -27,6 +29,7 @@ export interface ServiceOptions {
   secret: string;
   storage: FileStorage;
   maxFileBytes: number;
+  limits: ServerLimits;
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
@@ -38,7 +41,7 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId));
   const follows = new Follows(store);
   const statuses = new Statuses(store, follows);
-  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses };
+  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits };
 }
 
 const AS_STORED: TextRule = {};

@@ -24,7 +24,7 @@ export function objectOps(s: Services) {
   return {
     find(className: string, input: Record<string, unknown>, auth: Auth, baseUrl: string) {
       checkRead(className, auth);
-      const q = readFindQuery(input);
+      const q = readFindQuery(input, s.limits.maxRows);
       // the reply's text straight from the store: included records need not be decoded
       return new RawJson(s.store.findJson(className, q, { present: presenterFor(s, auth, baseUrl), hidden: hiddenFor(className, auth) }));
     },
@@ -33,7 +33,7 @@ export function objectOps(s: Services) {
       checkRead(className, auth);
       const row = isObjectId(id) ? s.store.get(className, id) : undefined;
       if (!row) throw notFound();
-      const q = readFindQuery(input);
+      const q = readFindQuery(input, s.limits.maxRows);
       return s.store.finish(className, [plainForm(row)], q, presenterFor(s, auth, baseUrl))[0];
     },
 

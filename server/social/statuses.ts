@@ -7,6 +7,7 @@
 import type { Auth } from '../context.js';
 import { forbidden, invalidQuery } from '../errors.js';
 import {
+  BUDGET_CHECK,
   compileOrder,
   type Doc,
   type FindQuery,
@@ -113,6 +114,10 @@ export class Statuses {
 
   /** GET /subscribe/statuses: the owner's inbox entries, newest first unless an order is given. */
   inbox(ownerId: string, q: InboxQuery, present?: Presenter): FindResult {
+    return this.store.budget.run(() => this.inboxNow(ownerId, q, present));
+  }
+
+  private inboxNow(ownerId: string, q: InboxQuery, present?: Presenter): FindResult {
     const where = this.store.compile(STATUS_CLASS, q.where, STATUS_COLUMNS);
     const conds = ['i.owner = ?', 'i.inbox_type = ?'];
     const params: unknown[] = [ownerId, q.inboxType];
@@ -124,7 +129,7 @@ export class Statuses {
       conds.push('i.message_id > ?');
       params.push(q.sinceId);
     }
-    const from = `FROM _inbox i JOIN "t_${STATUS_CLASS}" s ON s.id = i.status_id WHERE ${conds.join(' AND ')} AND ${where.sql}`;
+    const from = `FROM _inbox i JOIN "t_${STATUS_CLASS}" s ON s.id = i.status_id WHERE ${conds.join(' AND ')} AND ${BUDGET_CHECK} AND ${where.sql}`;
     const allParams = [...params, ...where.params];
     const out: FindResult = { results: [] };
     if (q.count) out.count = (this.store.prepare(`SELECT count(*) AS n ${from}`).get(...allParams) as { n: number }).n;

@@ -1,0 +1,27 @@
+/**
+ * Limits of the backend, each a setting with a default meant for one small public deployment.
+ * Tests raise the ones that would otherwise throttle them: every test client comes from the
+ * same loopback address.
+ */
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './store/index.js';
+
+export interface ServerLimits extends ReadLimits {
+  /** Records one find may answer ("limit" is cut down to this). */
+  maxRows: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  ...DEFAULT_READ_LIMITS,
+  maxRows: 1000,
+};
+
+export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
+  const out = { ...DEFAULT_LIMITS };
+  for (const [key, value] of Object.entries(given) as [keyof ServerLimits, unknown][]) {
+    if (value === undefined) continue;
+    if (!(key in DEFAULT_LIMITS)) throw new Error(`unknown limit: ${key}`);
+    if (typeof value !== 'number' || !(value >= 0)) throw new Error(`limit ${key} must be a number of at least 0`);
+    out[key] = value;
+  }
+  return out;
+}
