@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installErrorHandler } from './errors.js';
-import { resolveLimits, type ServerLimits } from './limits.js';
+import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
@@ -39,6 +39,10 @@ export interface ServerOptions {
   durability?: Durability;
   /** Query budgets, caps and rate limits; unset ones keep their defaults. */
   limits?: Partial<ServerLimits>;
+  /** Classes whose first record a client may create (default: "Content"); other new classes need the master key. */
+  clientClasses?: readonly string[];
+  /** Custom "_User" fields others may see and query (default: "wechatUserInfo"). */
+  publicUserFields?: readonly string[];
 }
 
 export interface TesseraServer {
@@ -75,6 +79,8 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
     maxFileBytes,
     limits,
+    clientClasses: new Set(opts.clientClasses ?? DEFAULT_CLIENT_CLASSES),
+    publicUserFields: opts.publicUserFields,
   });
 
   const app = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? DEFAULT_MAX_BODY });

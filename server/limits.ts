@@ -15,6 +15,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxRows: 1000,
 };
 
+/** Classes a signed-in client may create the first record of; any other new class needs the master key. */
+export const DEFAULT_CLIENT_CLASSES: readonly string[] = ['Content'];
+
 export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
   const out = { ...DEFAULT_LIMITS };
   for (const [key, value] of Object.entries(given) as [keyof ServerLimits, unknown][]) {

@@ -8,8 +8,8 @@ import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
 import { Follows, Statuses } from './social/index.js';
-import type { Presenter, Store, TextRule } from './store/index.js';
-import { AuthProviders, presentUser, PRIVATE_USER_FIELDS, Sessions, USER_CLASS, Users } from './users/index.js';
+import type { HiddenFields, Presenter, Store, TextRule } from './store/index.js';
+import { AuthProviders, Sessions, USER_CLASS, Users, UserView } from './users/index.js';
 
 export interface Services {
   appId: string;
@@ -22,6 +22,8 @@ export interface Services {
   follows: Follows;
   statuses: Statuses;
   limits: ServerLimits;
+  clientClasses: ReadonlySet<string>;
+  userView: UserView;
 }
 
 export interface ServiceOptions {
@@ -30,6 +32,9 @@ export interface ServiceOptions {
   storage: FileStorage;
   maxFileBytes: number;
   limits: ServerLimits;
+  clientClasses: ReadonlySet<string>;
+  /** Custom "_User" fields every reader sees. */
+  publicUserFields?: readonly string[];
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
@@ -41,11 +46,10 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId));
   const follows = new Follows(store);
   const statuses = new Statuses(store, follows);
-  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits };
+  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields) };
 }
 
 const AS_STORED: TextRule = {};
-const OTHERS_USER: TextRule = { omit: PRIVATE_USER_FIELDS };
 
 /**
  * Users show their private fields only to themselves; file records get their address. The text
@@ -53,7 +57,7 @@ const OTHERS_USER: TextRule = { omit: PRIVATE_USER_FIELDS };
  */
 export function presenterFor(services: Services, auth: Auth, baseUrl: string): Presenter {
   const present: Presenter = (className, obj) => {
-    if (className === USER_CLASS) return presentUser(obj, auth);
+    if (className === USER_CLASS) return services.userView.present(obj, auth);
     if (className === FILE_CLASS) return services.files.present(obj, baseUrl);
     return obj;
   };
@@ -63,7 +67,7 @@ export function presenterFor(services: Services, auth: Auth, baseUrl: string): P
     derive: { key: 'url', from: 'name', make: (name) => (typeof name === 'string' ? services.files.url(baseUrl, name) : undefined) },
   };
   present.text = (className, id) => {
-    if (className === USER_CLASS) return auth.master || auth.user?.id === id ? AS_STORED : OTHERS_USER;
+    if (className === USER_CLASS) return services.userView.seesAll(auth, id) ? AS_STORED : services.userView.textRule;
     if (className === FILE_CLASS) return fileRule;
     return AS_STORED;
   };
@@ -71,6 +75,6 @@ export function presenterFor(services: Services, auth: Auth, baseUrl: string): P
 }
 
 /** Fields a reader may not filter or sort on. */
-export function hiddenFor(className: string, auth: Auth): ReadonlySet<string> | undefined {
-  return className === USER_CLASS && !auth.master ? PRIVATE_USER_FIELDS : undefined;
+export function hiddenFor(services: Services, className: string, auth: Auth): HiddenFields | undefined {
+  return className === USER_CLASS && !auth.master ? services.userView.hidden : undefined;
 }

@@ -1,17 +1,18 @@
 /**
  * Statuses and inboxes. Publishing stores one "_Status" record and puts it into the inbox of
  * every receiver, each entry with a messageId that rises per (owner, inbox type). Receivers
- * are named by a query: the followers of the source user, or users picked by a "_User" where
- * (one user for a "private" status).
+ * are named by a query: the followers of the source user, or one user named by objectId (with
+ * the master key, any "_User" where).
  */
 import type { Auth } from '../context.js';
-import { forbidden, invalidQuery } from '../errors.js';
+import { forbidden, invalidQuery, notFound } from '../errors.js';
 import {
   BUDGET_CHECK,
   compileOrder,
   type Doc,
   type FindQuery,
   type FindResult,
+  isObjectId,
   isPointer,
   isRecord,
   newDocument,
@@ -21,7 +22,7 @@ import {
   plainFromTuple,
   type RawTuple,
 } from '../store/index.js';
-import { PRIVATE_USER_FIELDS, USER_CLASS } from '../users/index.js';
+import { USER_CLASS } from '../users/index.js';
 import type { Follows } from './follow.js';
 
 export const STATUS_CLASS = '_Status';
@@ -59,11 +60,19 @@ export class Statuses {
       return this.follows.followerIds(of.objectId);
     }
     if (query.className === USER_CLASS || query.className === 'User') {
-      const hidden = auth.master ? undefined : PRIVATE_USER_FIELDS;
-      const found = this.store.find(USER_CLASS, { where: query.where ?? {}, limit: MAX_RECEIVERS, keys: ['objectId'] }, { hidden });
+      if (!auth.master) return [this.namedUser(query.where)];
+      const found = this.store.find(USER_CLASS, { where: query.where ?? {}, limit: MAX_RECEIVERS, keys: ['objectId'] });
       return found.results.map((r) => String(r.objectId));
     }
     throw invalidQuery('query.className must be "_Follower" or "_User".');
+  }
+
+  /** A client sends to its followers or to one user it names by id, never to users picked by a query. */
+  private namedUser(where: unknown): string {
+    const id = isRecord(where) && Object.keys(where).length === 1 ? where.objectId : undefined;
+    if (!isObjectId(id)) throw forbidden('A status goes to the followers or to one user named by objectId.');
+    if (!this.store.get(USER_CLASS, id)) throw notFound('User not found.');
+    return id;
   }
 
   /** POST /statuses: the status is published for `sourceId` (the session's user). */

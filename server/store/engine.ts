@@ -15,7 +15,7 @@ import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
 import { applyUpdate, newDocument } from './update.js';
-import { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from './where.js';
+import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS } from './where.js';
 
 /**
  * Prepares each record for its reader (hides private fields, adds file urls); may change it in
@@ -34,7 +34,7 @@ function withCount(results: string, count: number | undefined): string {
 export interface ReadOptions {
   present?: Presenter;
   /** Top-level fields the reader may not filter or sort on. */
-  hidden?: ReadonlySet<string>;
+  hidden?: HiddenFields;
 }
 
 export interface FindResult {
@@ -223,7 +223,7 @@ export class Store {
     });
   }
 
-  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: ReadonlySet<string>): CompiledWhere {
+  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields): CompiledWhere {
     return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f) });
   }
 
@@ -293,10 +293,10 @@ export class Store {
   }
 
   /** The compiled where of a find; a where read from text is compiled once while the schema stays as it is. */
-  private compilePlan(className: string, q: FindQuery, hidden?: ReadonlySet<string>): CompiledWhere {
+  private compilePlan(className: string, q: FindQuery, hidden?: HiddenFields): CompiledWhere {
     const text = whereSource(q.where);
     if (text === undefined || text.length > MAX_PLAN_TEXT) return this.compile(className, q.where, PLAIN_COLUMNS, hidden);
-    const key = `${className}\n${hidden ? [...hidden].join(',') : ''}\n${text}`;
+    const key = `${className}\n${hidden?.key ?? ''}\n${text}`;
     const version = this.schema.version;
     const cached = this.plans.get(key);
     if (cached && cached.version === version) return cached.where;
@@ -337,7 +337,7 @@ export class Store {
     return results;
   }
 
-  checkHidden(order: string | undefined, hidden?: ReadonlySet<string>): void {
+  checkHidden(order: string | undefined, hidden?: HiddenFields): void {
     if (!order || !hidden) return;
     for (const raw of order.split(',')) {
       const key = raw.startsWith('-') ? raw.slice(1) : raw;

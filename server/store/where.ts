@@ -21,12 +21,29 @@ export interface Columns {
 
 export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: 'createdAt', updatedAt: 'updatedAt', doc: 'doc' };
 
+/** Fields a reader may not filter or sort on; `key` names the set in caches of compiled queries. */
+export interface HiddenFields {
+  has(field: string): boolean;
+  readonly key: string;
+}
+
+export function hiddenFields(names: Iterable<string>): HiddenFields {
+  const set = new Set(names);
+  return { has: (f) => set.has(f), key: [...set].sort().join(',') };
+}
+
+/** Every field but the named ones (and the columns). */
+export function allFieldsBut(visible: Iterable<string>): HiddenFields {
+  const set = new Set([...visible, ...COLUMN_FIELDS]);
+  return { has: (f) => !set.has(f), key: `all-but:${[...set].sort().join(',')}` };
+}
+
 export interface CompileContext {
   cols: Columns;
   /** Whether a top-level field has ever held a list (equality then means "contains"). */
   isListField(field: string): boolean;
   /** Fields that this caller may not filter on. */
-  hidden?: ReadonlySet<string>;
+  hidden?: HiddenFields;
 }
 
 export interface CompiledWhere extends Fragment {

@@ -6,21 +6,50 @@
 import { randomBytes } from 'node:crypto';
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
-import { type Doc, isRecord, newDocument, plainForm, type Row, type Store } from '../store/index.js';
+import { allFieldsBut, type Doc, type HiddenFields, isRecord, newDocument, plainForm, type Row, type Store, type TextRule } from '../store/index.js';
 import type { AuthProviders } from './authdata.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Sessions } from './sessions.js';
 
 export const USER_CLASS = '_User';
+const MAX_PROVIDERS = 8;
 
-/** Fields of "_User" that only the user and the master key see, and that others may not query. */
+/** Fields of "_User" that are never shown to others, whatever the public list says. */
 export const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set(['authData', 'email', 'sessionToken', 'password']);
 
-/** Hides the private fields from other readers, in place. */
-export function presentUser(plain: Doc, viewer: Auth): Doc {
-  if (viewer.master || (viewer.user && viewer.user.id === plain.objectId)) return plain;
-  for (const key of PRIVATE_USER_FIELDS) if (key in plain) delete plain[key];
-  return plain;
+/** Custom "_User" fields that others see when none are configured: feeds and follow lists show them. */
+export const DEFAULT_PUBLIC_USER_FIELDS: readonly string[] = ['wechatUserInfo'];
+
+/** Members of a plain user record that every reader sees. */
+const ALWAYS_SHOWN = ['objectId', 'createdAt', 'updatedAt', 'username', '__type', 'className'];
+
+/**
+ * How other users' records look: only the built-in members and the listed public fields; the
+ * user and the master key see everything.
+ */
+export class UserView {
+  readonly shown: ReadonlySet<string>;
+  /** What others may filter and sort on. */
+  readonly hidden: HiddenFields;
+  readonly textRule: TextRule;
+
+  constructor(publicFields: readonly string[] = DEFAULT_PUBLIC_USER_FIELDS) {
+    const listed = publicFields.filter((f) => !PRIVATE_USER_FIELDS.has(f));
+    this.shown = new Set([...ALWAYS_SHOWN, ...listed]);
+    this.hidden = allFieldsBut(['username', ...listed]);
+    this.textRule = { keep: this.shown };
+  }
+
+  seesAll(viewer: Auth, id: unknown): boolean {
+    return viewer.master || (viewer.user !== null && viewer.user.id === id);
+  }
+
+  /** Hides what others may not see, in place. */
+  present(plain: Doc, viewer: Auth): Doc {
+    if (this.seesAll(viewer, plain.objectId)) return plain;
+    for (const key of Object.keys(plain)) if (!this.shown.has(key)) delete plain[key];
+    return plain;
+  }
 }
 
 const invalidSession = () => new ApiError(ErrorCode.INVALID_SESSION_TOKEN, 'Invalid session token.');
@@ -84,6 +113,7 @@ export class Users {
   private withAuthData(body: Record<string, unknown>, auth: Auth): SignInResult {
     const authData = body.authData;
     if (!isRecord(authData) || Object.keys(authData).length === 0) throw new ApiError(ErrorCode.INVALID_JSON, 'authData must be a record.');
+    if (Object.keys(authData).length > MAX_PROVIDERS) throw new ApiError(ErrorCode.INVALID_JSON, `authData may name at most ${MAX_PROVIDERS} providers.`);
     const entries = Object.entries(authData).map(([provider, data]) => ({
       provider,
       uid: this.providers.verify(provider, data, auth.master),
