@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { installCors } from './cors.js';
 import { installErrorHandler } from './errors.js';
 import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   clientClasses?: readonly string[];
   /** Custom "_User" fields others may see and query (default: "wechatUserInfo"). */
   publicUserFields?: readonly string[];
+  /** Origins browsers may call from besides the backend's own address ("*": any). */
+  corsOrigins?: readonly string[];
 }
 
 export interface TesseraServer {
@@ -87,7 +90,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   installErrorHandler(app);
-  installCors(app);
+  installCors(app, { origins: opts.corsOrigins, publicUrl: opts.publicUrl });
 
   const routes: RouteDef[] = [
     ...objectRoutes(services),
@@ -120,18 +123,4 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
       store.close();
     },
   };
-}
-
-/** Browsers call the store from other origins; the answers carry no cookies, so any origin may. */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'));
-      reply.header('Access-Control-Max-Age', '86400');
-      return reply.status(204).send();
-    }
-  });
 }

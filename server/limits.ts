@@ -8,11 +8,14 @@ import { DEFAULT_READ_LIMITS, type ReadLimits } from './store/index.js';
 export interface ServerLimits extends ReadLimits {
   /** Records one find may answer ("limit" is cut down to this). */
   maxRows: number;
+  /** How long a session token stays valid after sign-in. */
+  sessionLifetimeMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   ...DEFAULT_READ_LIMITS,
   maxRows: 1000,
+  sessionLifetimeMs: 365 * 24 * 3600 * 1000,
 };
 
 /** Classes a signed-in client may create the first record of; any other new class needs the master key. */

@@ -38,7 +38,7 @@ export interface ServiceOptions {
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
-  const sessions = new Sessions(store);
+  const sessions = new Sessions(store, opts.limits.sessionLifetimeMs);
   const providers = new AuthProviders(store, opts.secret);
   const users = new Users(store, sessions, providers);
   const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes);

@@ -181,6 +181,8 @@ export class Users {
       }
       if (hash) current.doc._password = hash;
       if (auth.master && isRecord(body.authData)) current.doc.authData = body.authData;
+      // a new password ends every other session, so a stolen token stops working
+      if (hash) this.sessions.revokeOthers(id, auth.master ? undefined : auth.token);
     });
     return { updatedAt: row.updatedAt, ...produced };
   }
