@@ -91,6 +91,8 @@ export function toApiError(err: unknown): ApiError {
 
 export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   const api = toApiError(err);
+  const retry = (api as { retryAfterS?: unknown }).retryAfterS;
+  if (typeof retry === 'number') reply.header('Retry-After', String(retry));
   return reply.status(api.status).send({ code: api.code, error: api.message });
 }
 

@@ -10,13 +10,42 @@ export interface ServerLimits extends ReadLimits {
   maxRows: number;
   /** How long a session token stays valid after sign-in. */
   sessionLifetimeMs: number;
+  /** Failed password sign-ins of one account in a window before it is locked for the rest of it. */
+  signInFailuresPerAccount: number;
+  /** Failed password sign-ins from one address in a window before it is locked out. */
+  signInFailuresPerAddress: number;
+  signInWindowMs: number;
+  /** Extra wait of each failed sign-in per failure before it, up to signInDelayMaxMs. */
+  signInDelayStepMs: number;
+  signInDelayMaxMs: number;
+  /** New accounts (by name and password or by authData) per address in an hour. */
+  signUpsPerAddressPerHour: number;
+  uploadsPerUserPerHour: number;
+  uploadsPerAddressPerHour: number;
+  /** Bytes of files one user may keep stored. */
+  uploadBytesPerUser: number;
+  statusesPerUserPerHour: number;
+  statusesPerAddressPerHour: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
   ...DEFAULT_READ_LIMITS,
   maxRows: 1000,
   sessionLifetimeMs: 365 * 24 * 3600 * 1000,
+  signInFailuresPerAccount: 5,
+  signInFailuresPerAddress: 50,
+  signInWindowMs: 15 * 60 * 1000,
+  signInDelayStepMs: 250,
+  signInDelayMaxMs: 2000,
+  signUpsPerAddressPerHour: 100,
+  uploadsPerUserPerHour: 200,
+  uploadsPerAddressPerHour: 1000,
+  uploadBytesPerUser: 500 * 1024 * 1024,
+  statusesPerUserPerHour: 300,
+  statusesPerAddressPerHour: 3000,
 };
+
+export const HOUR_MS = 3600 * 1000;
 
 /** Classes a signed-in client may create the first record of; any other new class needs the master key. */
 export const DEFAULT_CLIENT_CLASSES: readonly string[] = ['Content'];

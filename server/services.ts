@@ -4,6 +4,7 @@
  */
 import type { Auth } from './context.js';
 import type { ServerLimits } from './limits.js';
+import { RateLimiter } from './limiter.js';
 import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
@@ -24,6 +25,7 @@ export interface Services {
   limits: ServerLimits;
   clientClasses: ReadonlySet<string>;
   userView: UserView;
+  limiter: RateLimiter;
 }
 
 export interface ServiceOptions {
@@ -38,15 +40,16 @@ export interface ServiceOptions {
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
+  const limiter = new RateLimiter();
   const sessions = new Sessions(store, opts.limits.sessionLifetimeMs);
   const providers = new AuthProviders(store, opts.secret);
-  const users = new Users(store, sessions, providers);
-  const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes);
+  const users = new Users(store, sessions, providers, limiter, opts.limits);
+  const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes, limiter, opts.limits);
   const functions = new FunctionRegistry();
   functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId));
   const follows = new Follows(store);
-  const statuses = new Statuses(store, follows);
-  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields) };
+  const statuses = new Statuses(store, follows, limiter, opts.limits);
+  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields), limiter };
 }
 
 const AS_STORED: TextRule = {};

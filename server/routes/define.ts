@@ -118,7 +118,7 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
     if (creds.masterKey !== undefined && isCrossOrigin(request, opts.publicUrl)) {
       throw new ApiError(ErrorCode.OPERATION_FORBIDDEN, 'The master key is not accepted from another origin.');
     }
-    const auth: Auth = target.public ? NOBODY : authenticate(creds, opts.keys, opts.users);
+    const auth: Auth = target.public ? NOBODY : { ...authenticate(creds, opts.keys, opts.users), address: request.ip };
     const params = request.params as Record<string, string>;
     const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl) };
     const result = await target.handler(ctx);

@@ -23,6 +23,8 @@ import {
   type RawTuple,
 } from '../store/index.js';
 import { USER_CLASS } from '../users/index.js';
+import { HOUR_MS, type ServerLimits } from '../limits.js';
+import type { RateLimiter } from '../limiter.js';
 import type { Follows } from './follow.js';
 
 export const STATUS_CLASS = '_Status';
@@ -42,6 +44,8 @@ export class Statuses {
   constructor(
     private readonly store: Store,
     private readonly follows: Follows,
+    private readonly limiter: RateLimiter,
+    private readonly limits: ServerLimits,
   ) {
     store.db.exec(`CREATE TABLE IF NOT EXISTS _inbox (
       owner TEXT NOT NULL, inbox_type TEXT NOT NULL, message_id INTEGER NOT NULL, status_id TEXT NOT NULL,
@@ -77,6 +81,11 @@ export class Statuses {
 
   /** POST /statuses: the status is published for `sourceId` (the session's user). */
   publish(sourceId: string, body: Record<string, unknown>, auth: Auth): { objectId: string; createdAt: string } {
+    if (!auth.master) {
+      this.limiter.check(`status-addr:${auth.address ?? ''}`, this.limits.statusesPerAddressPerHour, HOUR_MS, 'statuses from this address');
+      this.limiter.hit(`status-user:${sourceId}`, this.limits.statusesPerUserPerHour, HOUR_MS, 'statuses');
+      this.limiter.add(`status-addr:${auth.address ?? ''}`, HOUR_MS);
+    }
     const inboxType = body.inboxType ?? DEFAULT_INBOX;
     if (typeof inboxType !== 'string' || !INBOX_TYPE.test(inboxType)) throw invalidQuery('Invalid inboxType.');
     const data = isRecord(body.data) ? { ...body.data } : {};

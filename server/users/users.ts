@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { allFieldsBut, type Doc, type HiddenFields, isRecord, newDocument, plainForm, type Row, type Store, type TextRule } from '../store/index.js';
+import { HOUR_MS, type ServerLimits } from '../limits.js';
+import type { RateLimiter } from '../limiter.js';
 import type { AuthProviders } from './authdata.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Sessions } from './sessions.js';
@@ -69,12 +71,25 @@ export interface SignInResult {
   body: Doc;
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class Users {
+  /** Checked against when the name is unknown, so a miss costs what a wrong password costs. */
+  private readonly decoy = hashPassword(randomBytes(16).toString('hex'));
+
   constructor(
     private readonly store: Store,
     private readonly sessions: Sessions,
     private readonly providers: AuthProviders,
+    private readonly limiter: RateLimiter,
+    private readonly limits: ServerLimits,
   ) {}
+
+  /** Counts a new account against its address's hourly allowance. */
+  private countSignUp(auth: Auth): void {
+    if (auth.master || !auth.address) return;
+    this.limiter.hit(`signup:${auth.address}`, this.limits.signUpsPerAddressPerHour, HOUR_MS, 'sign-ups from this address');
+  }
 
   get(id: string): Row | undefined {
     return this.store.get(USER_CLASS, id);
@@ -99,9 +114,11 @@ export class Users {
     const { username, password } = body;
     if (typeof username !== 'string' || username === '') throw new ApiError(ErrorCode.USERNAME_MISSING, 'bad or missing username');
     if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required');
+    if (!auth.master && auth.address) this.limiter.check(`signup:${auth.address}`, this.limits.signUpsPerAddressPerHour, HOUR_MS, 'sign-ups from this address');
     const hash = await hashPassword(password);
     const row = this.store.transaction(() => {
       if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+      this.countSignUp(auth);
       const doc = newDocument(withoutControlled(body));
       doc._password = hash;
       return this.store.insert(USER_CLASS, doc);
@@ -135,6 +152,7 @@ export class Users {
       const fields = withoutControlled(body);
       const username = typeof fields.username === 'string' && fields.username !== '' ? fields.username : randomBytes(12).toString('base64url');
       if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+      this.countSignUp(auth);
       const created = this.store.create(USER_CLASS, {
         ...fields,
         username,
@@ -149,8 +167,24 @@ export class Users {
   async logIn(username: unknown, password: unknown, auth: Auth): Promise<Doc> {
     if (typeof username !== 'string' || username === '') throw new ApiError(ErrorCode.USERNAME_MISSING, 'username is required.');
     if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required.');
+    const L = this.limits;
+    const account = `signin-user:${username.toLowerCase()}`;
+    const address = `signin-addr:${auth.address ?? ''}`;
+    if (!auth.master) {
+      this.limiter.check(account, L.signInFailuresPerAccount, L.signInWindowMs, 'failed sign-ins for this account');
+      this.limiter.check(address, L.signInFailuresPerAddress, L.signInWindowMs, 'failed sign-ins from this address');
+    }
     const row = this.findByUsername(username);
-    if (!row || !(await verifyPassword(password, row.doc._password))) throw badLogin();
+    // the same work whether or not the name exists, so the answer's timing tells nothing
+    const stored = typeof row?.doc._password === 'string' ? row.doc._password : await this.decoy;
+    const ok = (await verifyPassword(password, stored)) && row !== undefined;
+    if (!row || !ok) {
+      const failures = this.limiter.add(account, L.signInWindowMs);
+      this.limiter.add(address, L.signInWindowMs);
+      await sleep(Math.min(L.signInDelayStepMs * (failures - 1), L.signInDelayMaxMs));
+      throw badLogin();
+    }
+    this.limiter.reset(account);
     return this.signedIn(row, this.sessions.create(row.id, auth.installationId));
   }
 
