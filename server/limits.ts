@@ -26,6 +26,8 @@ export interface ServerLimits extends ReadLimits {
   uploadBytesPerUser: number;
   statusesPerUserPerHour: number;
   statusesPerAddressPerHour: number;
+  /** How long a device-signed login code stays good after it was made. */
+  loginCodeLifetimeMs: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -43,6 +45,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   uploadBytesPerUser: 500 * 1024 * 1024,
   statusesPerUserPerHour: 300,
   statusesPerAddressPerHour: 3000,
+  loginCodeLifetimeMs: 5 * 60 * 1000,
 };
 
 export const HOUR_MS = 3600 * 1000;

@@ -10,7 +10,7 @@ import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
 import { Follows, Statuses } from './social/index.js';
 import type { HiddenFields, Presenter, Store, TextRule } from './store/index.js';
-import { AuthProviders, Sessions, USER_CLASS, Users, UserView } from './users/index.js';
+import { AuthProviders, DeviceCodes, Sessions, USER_CLASS, Users, UserView } from './users/index.js';
 
 export interface Services {
   appId: string;
@@ -46,7 +46,7 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   const users = new Users(store, sessions, providers, limiter, opts.limits);
   const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes, limiter, opts.limits);
   const functions = new FunctionRegistry();
-  functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId));
+  functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId, new DeviceCodes(store, opts.limits.loginCodeLifetimeMs)));
   const follows = new Follows(store);
   const statuses = new Statuses(store, follows, limiter, opts.limits);
   return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields), limiter };

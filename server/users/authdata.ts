@@ -71,6 +71,11 @@ export class AuthProviders {
     return `o${this.mac(`openid\n${appId}\n${code}`).toString('base64url').slice(0, 27)}`;
   }
 
+  /** The openid of a signing device; a plain code can never name it (another label goes into the MAC). */
+  deriveDeviceOpenid(appId: string, deviceId: string): string {
+    return `o${this.mac(`device-openid\n${appId}\n${deviceId}`).toString('base64url').slice(0, 27)}`;
+  }
+
   /** Stand-in for the platform's session key of a login, used by the decryption function. */
   deriveSessionKey(appId: string, code: string): string {
     return this.mac(`session_key\n${appId}\n${code}`).subarray(0, 16).toString('base64');

@@ -92,6 +92,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    limits: settings.limits,
+    corsOrigins: settings.corsOrigins,
   });
   let seeded: Record<string, number> | null = null;
   try {

@@ -14,7 +14,8 @@ import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { followNavColors } from './nav-colors.js';
 import { mountPageView, type PageViewServices } from './page-view.js';
-import { silentLogin } from './sign-in.js';
+import { createRichTextSanitizer } from './rich-text.js';
+import { browserKeyStore, deviceLogin } from './sign-in.js';
 
 const log = createLogger('web');
 
@@ -81,9 +82,16 @@ export function startWeb(options: WebOptions): WebApp {
     routes: webRoutes(showNav),
     resolveAsset,
   });
-  if (options.silentLogin !== false) kit.login = silentLogin(kit);
+  const deviceKeys = browserKeyStore(options.appId);
+  if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys);
 
   const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
+  // signing out forgets the device key: the next sign-in is a new user, as on a new phone
+  const endSession = store.logOut.bind(store);
+  store.logOut = async () => {
+    await endSession();
+    await deviceKeys.forget();
+  };
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const origin = options.serverURL.replace(/\/+$/, '');
@@ -99,7 +107,7 @@ export function startWeb(options: WebOptions): WebApp {
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
   const services: PageViewServices = {
     node: { api, kit, siteUrl: origin, globalData: running.app.globalData as unknown as Record<string, unknown> },
-    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
+    elements: createDomElements({ screenWidth, sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window) }),
     nav: { api, kit, resolveAsset },
   };
 
