@@ -119,6 +119,21 @@ describe('rates and quotas', () => {
     expect((await upload('1234')).status).toBe(201);
   });
 
+  it('limit the store time one address may take, so slow reads cannot hold up everyone', async () => {
+    const s = await serverWith({ readMsPerAddressPerMinute: 5 });
+    const store = s.server.services.store;
+    store.transaction(() => {
+      for (let i = 0; i < 40_000; i++) store.insert('Content', { title: `record number ${i}` });
+    });
+    const slowCount = { where: { title: { $regex: 'number 5+9$' } }, count: '1', limit: '0' };
+    // the first slow read goes through and uses up the minute's share
+    expect((await s.call('GET', '/classes/Content', { query: slowCount })).status).toBe(200);
+    limited(await s.call('GET', '/classes/Content', { query: slowCount }));
+    limited(await s.call('GET', '/classes/Content', { query: { limit: '1' } }));
+    // the master key is not limited
+    expect((await s.call('GET', '/classes/Content', { query: slowCount, master: true })).status).toBe(200);
+  });
+
   it('limit statuses per user', async () => {
     const s = await serverWith({ statusesPerUserPerHour: 2 });
     const u = await s.signIn();

@@ -102,7 +102,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     ...batchRoutes(services),
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
-  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, readQuota: services.readQuota, publicUrl: opts.publicUrl });
   await app.ready();
 
   let closed = false;

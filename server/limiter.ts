@@ -54,15 +54,16 @@ export class RateLimiter {
     this.add(key, windowMs);
   }
 
-  /** Counts one event without a check (a failed sign-in is counted after it failed). */
-  add(key: string, windowMs: number): number {
+  /** Counts one event (or `amount` units) without a check (a failed sign-in is counted after it failed). */
+  add(key: string, windowMs: number, amount = 1): number {
     let w = this.current(key, windowMs);
     if (!w) {
       if (this.windows.size >= this.maxKeys) this.dropOldest();
       w = { start: this.now(), count: 0 };
       this.windows.set(key, w);
     }
-    return ++w.count;
+    w.count += amount;
+    return w.count;
   }
 
   reset(key: string): void {

@@ -28,6 +28,8 @@ export interface ServerLimits extends ReadLimits {
   statusesPerAddressPerHour: number;
   /** How long a device-signed login code stays good after it was made. */
   loginCodeLifetimeMs: number;
+  /** Milliseconds of store reading one address may use in a minute (the store has one thread). */
+  readMsPerAddressPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -46,7 +48,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   statusesPerUserPerHour: 300,
   statusesPerAddressPerHour: 3000,
   loginCodeLifetimeMs: 5 * 60 * 1000,
+  readMsPerAddressPerMinute: 30_000,
 };
+
+export const MINUTE_MS = 60 * 1000;
 
 export const HOUR_MS = 3600 * 1000;
 

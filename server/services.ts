@@ -5,6 +5,7 @@
 import type { Auth } from './context.js';
 import type { ServerLimits } from './limits.js';
 import { RateLimiter } from './limiter.js';
+import { ReadQuota } from './read-quota.js';
 import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
@@ -26,6 +27,7 @@ export interface Services {
   clientClasses: ReadonlySet<string>;
   userView: UserView;
   limiter: RateLimiter;
+  readQuota: ReadQuota;
 }
 
 export interface ServiceOptions {
@@ -41,6 +43,8 @@ export interface ServiceOptions {
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
   const limiter = new RateLimiter();
+  const readQuota = new ReadQuota(limiter, opts.limits);
+  store.budget.guard = readQuota;
   const sessions = new Sessions(store, opts.limits.sessionLifetimeMs);
   const providers = new AuthProviders(store, opts.secret);
   const users = new Users(store, sessions, providers, limiter, opts.limits);
@@ -49,7 +53,7 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId, new DeviceCodes(store, opts.limits.loginCodeLifetimeMs)));
   const follows = new Follows(store);
   const statuses = new Statuses(store, follows, limiter, opts.limits);
-  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields), limiter };
+  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields), limiter, readQuota };
 }
 
 const AS_STORED: TextRule = {};

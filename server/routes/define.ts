@@ -10,6 +10,7 @@ import { type Auth, NOBODY, type RouteContext } from '../context.js';
 import { isCrossOrigin } from '../cors.js';
 import { ApiError, ErrorCode } from '../errors.js';
 import { isRecord, RawJson } from '../store/index.js';
+import type { ReadQuota } from '../read-quota.js';
 import type { Users } from '../users/index.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -29,6 +30,7 @@ export interface RouteDef {
 export interface MountOptions {
   keys: KeySettings;
   users: Users;
+  readQuota: ReadQuota;
   publicUrl?: string;
 }
 
@@ -121,7 +123,7 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
     const auth: Auth = target.public ? NOBODY : { ...authenticate(creds, opts.keys, opts.users), address: request.ip };
     const params = request.params as Record<string, string>;
     const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl) };
-    const result = await target.handler(ctx);
+    const result = await opts.readQuota.within({ address: auth.address, master: auth.master }, () => target.handler(ctx));
     if (reply.sent) return reply;
     // a reply already written as JSON text goes out as it is, as fastify would send the object
     if (result instanceof RawJson) return reply.type(JSON_TYPE).send(result.text);

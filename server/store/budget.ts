@@ -21,8 +21,16 @@ export const BUDGET_CHECK = 'tessera_budget()';
 /** Rows between two looks at the clock. */
 const CHECK_EVERY = 128;
 
+/** Sees every outermost read: may refuse it before it starts, and learns what it cost. */
+export interface ReadGuard {
+  before(): void;
+  after(ms: number): void;
+}
+
 export class ReadBudget {
+  guard?: ReadGuard;
   private deadline = Infinity;
+  private started = 0;
   private bytes = 0;
   private calls = 0;
   private depth = 0;
@@ -39,15 +47,21 @@ export class ReadBudget {
 
   /** Runs a read under the budget; a read inside another one shares its budget. */
   run<T>(fn: () => T): T {
-    if (this.depth++ === 0) {
+    if (this.depth === 0) {
+      this.guard?.before();
+      this.started = performance.now();
       this.deadline = Date.now() + this.limits.queryBudgetMs;
       this.bytes = 0;
       this.calls = 0;
     }
+    this.depth++;
     try {
       return fn();
     } finally {
-      if (--this.depth === 0) this.deadline = Infinity;
+      if (--this.depth === 0) {
+        this.deadline = Infinity;
+        this.guard?.after(performance.now() - this.started);
+      }
     }
   }
 
