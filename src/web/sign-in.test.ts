@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/__tests__/harness.js';
 import { createFakeKit } from '../kits/fake/index.js';
 import { deviceLogin, LOGIN_CODE_KEY, makeLoginCode, memoryKeyStore } from './sign-in.js';
@@ -39,6 +39,19 @@ describe('the web login', () => {
     await keys.forget();
     const after = await exchange(await makeLoginCode(keys, cryptoApi));
     expect(after.body.result.openid).not.toBe(before.body.result.openid);
+  });
+
+  it('signs in with a random code kept nowhere where the page has no WebCrypto', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const kit = createFakeKit();
+    const noSubtle = { getRandomValues: (a: Uint8Array) => cryptoApi.getRandomValues(a) } as unknown as Crypto;
+    const login = deviceLogin(kit, memoryKeyStore(), noSubtle);
+    const [a, b] = [(await login()).code as string, (await login()).code as string];
+    expect(a).toMatch(/^web-[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+    expect((await exchange(a)).status).toBe(200);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('web-sign-in'), expect.stringContaining('no WebCrypto'));
+    warn.mockRestore();
   });
 
   it('removes the permanent code earlier builds kept', async () => {

@@ -6,7 +6,10 @@
  * reload comes back as the same user; signing out forgets the key, and with it that user.
  * Nothing in local storage can be replayed.
  */
+import { createLogger } from '../libs/common/index.js';
 import type { PageKit } from '../platform/index.js';
+
+const log = createLogger('web-sign-in');
 
 /** Where earlier builds kept a permanent code; removed on the next sign-in. */
 export const LOGIN_CODE_KEY = 'tessera.web.loginCode';
@@ -101,10 +104,18 @@ export async function makeLoginCode(keys: DeviceKeyStore, cryptoApi: Crypto = cr
   return `${body}.${base64url(signature)}`;
 }
 
-/** A `login` that answers with a fresh device-signed code. */
+/**
+ * A `login` that answers with a fresh device-signed code. Where the page has no WebCrypto (plain
+ * http away from this machine) it answers with a random code kept nowhere: the kept session
+ * still brings the user back, but once it ends the next sign-in is a new user.
+ */
 export function deviceLogin(kit: CodeKit, keys: DeviceKeyStore, cryptoApi: Crypto = crypto): PageKit['login'] {
   return async () => {
     kit.removeStorageSync(LOGIN_CODE_KEY);
+    if (!cryptoApi.subtle) {
+      log.warn('no WebCrypto on this page (not a secure context): signing in without a device key');
+      return { code: `web-${hex(cryptoApi.getRandomValues(new Uint8Array(16)))}`, errMsg: 'login:ok' };
+    }
     return { code: await makeLoginCode(keys, cryptoApi), errMsg: 'login:ok' };
   };
 }
