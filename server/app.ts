@@ -12,9 +12,19 @@ import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limi
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
+import { timerRoutes } from './routes/timer.js';
 import { mountRoutes, type RouteDef } from './routes/define.js';
 import { fileRoutes } from './routes/files.js';
 import { functionRoutes } from './routes/functions.js';
+import {
+  attachMessaging,
+  MessageStore,
+  MessagingHub,
+  messagingSettings,
+  type MessagingSettings,
+  type MessagingSocketServer,
+} from './messaging/index.js';
+import { installSendStatus } from './platform-api/index.js';
 import { objectRoutes } from './routes/objects.js';
 import { socialRoutes } from './routes/social.js';
 import { statusRoutes } from './routes/statuses.js';
@@ -46,11 +56,19 @@ export interface ServerOptions {
   publicUserFields?: readonly string[];
   /** Origins browsers may call from besides the backend's own address ("*": any). */
   corsOrigins?: readonly string[];
+  /** Limits of the WebSocket messaging service (frame and message sizes, rate, sign-in time). */
+  messaging?: Partial<MessagingSettings>;
 }
 
 export interface TesseraServer {
   app: FastifyInstance;
   services: Services;
+  /** The messaging service; WebSocket clients reach it at "/messaging" once the server listens. */
+  messaging: MessagingHub;
+  /** Hands a WebSocket upgrade that another HTTP server received to the messaging service. */
+  upgrade: MessagingSocketServer['upgrade'];
+  /** Ends every WebSocket connection (before the HTTP server that carried them closes). */
+  closeMessaging(): void;
   registerFunction(name: string, handler: CloudFunction): void;
   /** Listens and gives the address, e.g. "http://127.0.0.1:43127". */
   listen(port?: number, host?: string): Promise<string>;
@@ -100,15 +118,25 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     ...fileRoutes(services),
     ...functionRoutes(services),
     ...batchRoutes(services),
+    ...timerRoutes(),
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, readQuota: services.readQuota, publicUrl: opts.publicUrl });
+  installSendStatus(app, services);
+  const messagingLimits = messagingSettings(opts.messaging);
+  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, messagingLimits, (...args) =>
+    app.log.error(args.map(String).join(' ')),
+  );
+  const sockets = attachMessaging(app.server, messaging, messagingLimits);
   await app.ready();
 
   let closed = false;
   return {
     app,
     services,
+    messaging,
+    upgrade: sockets.upgrade,
+    closeMessaging: () => sockets.close(),
     registerFunction: (name, handler) => services.functions.register(name, handler),
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
@@ -119,6 +147,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     async close() {
       if (closed) return;
       closed = true;
+      sockets.close();
       await app.close();
       store.close();
     },

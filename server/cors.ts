@@ -59,7 +59,7 @@ export function installCors(app: FastifyInstance, opts: CorsOptions = {}): void 
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Location');
+      reply.header('Access-Control-Expose-Headers', 'Location, Date');
     }
     if (request.method === 'OPTIONS') {
       if (allowed) {

@@ -24,6 +24,9 @@ export interface Settings {
   corsOrigins?: string[];
   /** The master key was given as a flag, which other users of the machine can see in process lists. */
   masterKeyOnCommandLine?: boolean;
+  /** Frames per second one messaging connection may send, and its burst. */
+  messagingRate?: number;
+  messagingBurst?: number;
 }
 
 /** The app id a development server answers to when none is configured. */
@@ -48,14 +51,17 @@ const FLAGS: Record<string, { key: Given; env?: string }> = {
   '--cors-origins': { key: 'corsOrigins', env: 'TESSERA_CORS_ORIGINS' },
   '--public-url': { key: 'publicUrl', env: 'TESSERA_PUBLIC_URL' },
   '--durability': { key: 'durability', env: 'TESSERA_DURABILITY' },
+  '--messaging-rate': { key: 'messagingRate', env: 'TESSERA_MESSAGING_RATE' },
+  '--messaging-burst': { key: 'messagingBurst', env: 'TESSERA_MESSAGING_BURST' },
 };
 
 export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--seed <file.json>]
                [--app-id <id>] [--app-key <key>] [--master-key-file <file>] [--public-url <url>]
                [--durability full|normal] [--limits <json>] [--cors-origins <origin,origin>]
+               [--messaging-rate <frames/s>] [--messaging-burst <frames>]
 Environment: TESSERA_APP_ID, TESSERA_APP_KEY, TESSERA_MASTER_KEY, TESSERA_MASTER_KEY_FILE, TESSERA_SECRET,
              TESSERA_PORT, TESSERA_HOST, TESSERA_DATA, TESSERA_PUBLIC_URL, TESSERA_DURABILITY,
-             TESSERA_LIMITS, TESSERA_CORS_ORIGINS`;
+             TESSERA_LIMITS, TESSERA_CORS_ORIGINS, TESSERA_MESSAGING_RATE, TESSERA_MESSAGING_BURST`;
 
 export class SettingsError extends Error {}
 
@@ -88,6 +94,12 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
     }
     if (masterKey === '') throw new SettingsError(`the master key file ${given.masterKeyFile} is empty`);
   }
+  const positive = (flag: string, v: string | undefined) => {
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${flag} must be a positive number`);
+    return n;
+  };
   return {
     port,
     host: given.host ?? DEFAULT_HOST,
@@ -102,6 +114,8 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
     limits: given.limits === undefined ? undefined : readLimits(given.limits),
     corsOrigins: given.corsOrigins?.split(',').map((o) => o.trim()).filter((o) => o !== ''),
     masterKeyOnCommandLine: keyFlag && given.masterKeyFile === undefined ? true : undefined,
+    messagingRate: positive('--messaging-rate', given.messagingRate),
+    messagingBurst: positive('--messaging-burst', given.messagingBurst),
   };
 }
 

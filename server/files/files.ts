@@ -52,7 +52,8 @@ export class Files {
   private checkAllowance(bytes: number, auth: Auth): void {
     if (auth.master || !auth.user) return;
     const L = this.limits;
-    this.limiter.check(`upload-addr:${auth.address ?? ''}`, L.uploadsPerAddressPerHour, HOUR_MS, 'uploads from this address');
+    const byAddress = auth.address ? `upload-addr:${auth.address}` : undefined;
+    if (byAddress) this.limiter.check(byAddress, L.uploadsPerAddressPerHour, HOUR_MS, 'uploads from this address');
     this.limiter.check(`upload-user:${auth.user.id}`, L.uploadsPerUserPerHour, HOUR_MS, 'uploads');
     const used = this.store.schema.has(FILE_CLASS)
       ? (this.store
@@ -62,7 +63,7 @@ export class Files {
     if (used + bytes > L.uploadBytesPerUser) {
       throw new ApiError(ErrorCode.FILE_TOO_LARGE, `Your files would take more than ${L.uploadBytesPerUser} bytes; delete some first.`);
     }
-    this.limiter.add(`upload-addr:${auth.address ?? ''}`, HOUR_MS);
+    if (byAddress) this.limiter.add(byAddress, HOUR_MS);
     this.limiter.add(`upload-user:${auth.user.id}`, HOUR_MS);
   }
 

@@ -82,9 +82,10 @@ export class Statuses {
   /** POST /statuses: the status is published for `sourceId` (the session's user). */
   publish(sourceId: string, body: Record<string, unknown>, auth: Auth): { objectId: string; createdAt: string } {
     if (!auth.master) {
-      this.limiter.check(`status-addr:${auth.address ?? ''}`, this.limits.statusesPerAddressPerHour, HOUR_MS, 'statuses from this address');
+      const byAddress = auth.address ? `status-addr:${auth.address}` : undefined;
+      if (byAddress) this.limiter.check(byAddress, this.limits.statusesPerAddressPerHour, HOUR_MS, 'statuses from this address');
       this.limiter.hit(`status-user:${sourceId}`, this.limits.statusesPerUserPerHour, HOUR_MS, 'statuses');
-      this.limiter.add(`status-addr:${auth.address ?? ''}`, HOUR_MS);
+      if (byAddress) this.limiter.add(byAddress, HOUR_MS);
     }
     const inboxType = body.inboxType ?? DEFAULT_INBOX;
     if (typeof inboxType !== 'string' || !INBOX_TYPE.test(inboxType)) throw invalidQuery('Invalid inboxType.');

@@ -169,10 +169,10 @@ export class Users {
     if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required.');
     const L = this.limits;
     const account = `signin-user:${username.toLowerCase()}`;
-    const address = `signin-addr:${auth.address ?? ''}`;
+    const address = auth.address ? `signin-addr:${auth.address}` : undefined;
     if (!auth.master) {
       this.limiter.check(account, L.signInFailuresPerAccount, L.signInWindowMs, 'failed sign-ins for this account');
-      this.limiter.check(address, L.signInFailuresPerAddress, L.signInWindowMs, 'failed sign-ins from this address');
+      if (address) this.limiter.check(address, L.signInFailuresPerAddress, L.signInWindowMs, 'failed sign-ins from this address');
     }
     const row = this.findByUsername(username);
     // the same work whether or not the name exists, so the answer's timing tells nothing
@@ -180,7 +180,7 @@ export class Users {
     const ok = (await verifyPassword(password, stored)) && row !== undefined;
     if (!row || !ok) {
       const failures = this.limiter.add(account, L.signInWindowMs);
-      this.limiter.add(address, L.signInWindowMs);
+      if (address) this.limiter.add(address, L.signInWindowMs);
       await sleep(Math.min(L.signInDelayStepMs * (failures - 1), L.signInDelayMaxMs));
       throw badLogin();
     }

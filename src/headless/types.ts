@@ -1,12 +1,14 @@
 /** The options and the handles of a headless app. */
+import type { RunTrace } from '../components/node/index.js';
 import type { TesseraServer } from '../../server/index.js';
 import type { App } from '../app/index.js';
 import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
-import type { ModalResult, ActionSheetResult } from '../platform/index.js';
+import type { ModalResult, ActionSheetResult, ShareCard } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
+import type { SharedBackend } from './backend.js';
 
 /** Records to put in the store before the app starts, by class name. */
 export type SeedRecords = Record<string, ReadonlyArray<Record<string, unknown>>>;
@@ -33,6 +35,15 @@ export interface HeadlessOptions {
   storage?: Record<string, unknown>;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
+  /**
+   * Runs on the backend of another headless app instead of a new one: a second user of the same
+   * store and messaging service. That app's `close()` stops the backend.
+   */
+  joinBackendOf?: Pick<HeadlessApp, 'backend'>;
+  /** The platform login code of the launch sign-in, which decides the user (each kit's own by default). */
+  loginCode?: string;
+  /** false: action lists are not recorded and `trace()` stays empty (default: recorded). */
+  trace?: boolean;
 }
 
 /** What a node shows, read from the rendered element and its node instance. */
@@ -48,6 +59,13 @@ export interface HeadlessNode {
   css: string;
   /** The text the node itself shows, without the texts of its child nodes. */
   text: string;
+  /** Classes of the node's own text element ("native_text", its line class), if it has one. */
+  textClasses: string[];
+  /**
+   * The style the view gives the node's text element, as a browser keeps it: the simulated DOM
+   * drops vendor-prefixed properties such as "-webkit-line-clamp", so it is read from the node.
+   */
+  textCss: string;
   /** Source of the node's own image element, if it shows one. */
   image: string | undefined;
   /** Ids of the child nodes shown, in order. */
@@ -71,6 +89,8 @@ export interface HeadlessPage {
   readonly query: PageQuery;
   /** The page runtime; undefined on the fixed (non-generic) routes. */
   readonly instance: PageInstance | undefined;
+  /** The fixed page (landing, signature pad, link, agent, probe page); undefined on generic routes. */
+  readonly fixed: unknown;
   /** The element the page is rendered into. */
   readonly element: HTMLElement;
   /** Whether the page is still on the stack. */
@@ -104,6 +124,8 @@ export interface HeadlessApp {
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;
+  /** The backend, for another headless app to join (`joinBackendOf`). */
+  readonly backend: SharedBackend;
   readonly storage: FakeStorage;
   /** Store requests of the app, in order. */
   readonly requests: readonly RestRequest[];
@@ -111,6 +133,14 @@ export interface HeadlessApp {
   readonly errors: unknown[];
   /** The open pages, bottom first. */
   readonly stack: readonly HeadlessPage[];
+  /** Every page hook the host called, in order ("load pages/page/page", "show …", "hide …", "unload …"). */
+  readonly lifecycle: string[];
+  /** The kit's share entry: the page on top gives its share record, shown as a card. */
+  share(event?: unknown): ShareCard | undefined;
+  /** Share cards shown, in order. */
+  shareCards(): ShareCard[];
+  /** Posts `data` from the web view of the page on top as a page of `origin` would, then waits for idle; false when none shows. */
+  postFromWebView(data: unknown, origin: string): Promise<boolean>;
   /** The page on top of the stack. */
   current(): HeadlessPage | undefined;
   /** Opens a route on top of the stack (the kit opening a page); the entry route by default. */
@@ -124,6 +154,8 @@ export interface HeadlessApp {
   idle(): Promise<boolean>;
   /** Moves the fake clock by `ms`, running what falls due, then waits for idle. */
   advance(ms: number): Promise<boolean>;
+  /** The recent runs of action lists, oldest first: each action with its resolved arguments and outcome. */
+  trace(): RunTrace[];
   /** Queues the answers of the next modal dialogs. */
   answerDialog(...results: ModalResult[]): void;
   /** Queues the answers of the next action sheets. */

@@ -38,6 +38,14 @@ describe('kinds and classes', () => {
     expect(home.node('root_4_children_0')?.text).toBe('[非文本结点:node_span]');
   });
 
+  it.each([
+    ['root_4_children_2', ['native_text', 'lineNum_1'], ''],
+    ['root_4_children_3', ['native_text', 'lineNum_auto'], '-webkit-line-clamp: 3'],
+    ['root_0', [], ''],
+  ])('reads the text element of %s as a browser keeps it', (id, textClasses, textCss) => {
+    expect(home.node(id)).toMatchObject({ textClasses, textCss });
+  });
+
   it('gives spans their line class on the text element', () => {
     expect(home.el('root_4_children_2')!.querySelector('.native_text')!.className).toContain('lineNum_1');
     const three = home.el('root_4_children_3')!.querySelector<HTMLElement>('.native_text')!;
@@ -55,8 +63,8 @@ describe('kinds and classes', () => {
     expect(home.node('root_0')).toMatchObject({ style: 'height:80rpx', css: 'height: 40px;' });
     // 812 screen height - 734 safe height - 44 safe top = 34, written in layout units as given
     expect(home.node('root_5')?.style).toBe('height:100rpx;bottom:0;padding-bottom:34rpx;');
-    expect(home.element.querySelector('.page')!.getAttribute('style')).toContain('background-color');
-    expect(home.element.querySelector('.page [data-node="root_5"]')).toBeNull();
+    expect(home.element.querySelector('.tsr-page-container')!.getAttribute('style')).toContain('background-color');
+    expect(home.element.querySelector('.tsr-page-container [data-node="root_5"]')).toBeNull();
   });
 
   it('drops the loading shimmer once the data is done', () => {

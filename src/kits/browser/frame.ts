@@ -8,12 +8,15 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './device.js';
 import { renderOverlay } from './overlays.js';
+import { renderShareCard } from './share-card.js';
 import type { DeviceDescription } from './types.js';
 import type { KitUi, PageView, TabBarView } from './ui-state.js';
 
 export interface FrameEvents {
   back(): void;
   tab(index: number): void;
+  /** The menu button's share entry. */
+  share(): void;
   /** The page area's element, once drawn. */
   pagesElement(element: HTMLElement): void;
 }
@@ -50,6 +53,7 @@ function renderTabBar(tabBar: TabBarView, currentTab: string, bottomInset: numbe
       style: { background: tabBar.backgroundColor, paddingBottom: px(bottomInset), borderTop: `1px solid ${border}` },
     },
     tabBar.items.map((item, index) => {
+      if (item.hidden) return null;
       const selected = item.pagePath === currentTab;
       const icon = selected ? item.selectedIconPath || item.iconPath : item.iconPath;
       return h(
@@ -120,12 +124,15 @@ export function createFrame(ui: KitUi, device: DeviceDescription, events: FrameE
               {
                 key: 'capsule',
                 class: 'tsr-kit-capsule',
-                'aria-hidden': 'true',
                 style: { left: px(pill.left), top: px(pill.top), width: px(pill.width), height: px(pill.height) },
               },
-              [h('span', '•••'), h('span', '◉')],
+              [
+                h('button', { class: 'tsr-kit-share', type: 'button', 'aria-label': 'share', style: { pointerEvents: 'auto', border: 0, background: 'transparent', cursor: 'pointer', padding: 0 }, onClick: () => events.share() }, '•••'),
+                h('span', '◉'),
+              ],
             ),
             renderOverlay(ui, resolve),
+            renderShareCard(ui, resolve, pagesElement?.ownerDocument.defaultView ?? null),
           ],
         );
       };

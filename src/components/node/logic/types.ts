@@ -3,6 +3,7 @@
  * the app. Each interface is as narrow as the actions use it; the node instance, the page runtime
  * and the data service implement them.
  */
+import type { RunTrace } from './recorder.js';
 import type { ActionList, ActionRecord, NodeRecord } from '../../../libs/config/index.js';
 import type { AnimationBuilder, AnimationExport, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
 
@@ -47,6 +48,8 @@ export interface ActionPage {
   changeDataArrQuery(dataArr: string, tag: unknown): unknown;
   /** Joins the records of an extension data source onto a main one. */
   mixFieldData(mainDataArr: string, dataArr: string, fieldKey: string): unknown;
+  /** The page's settings with its data sources (`_data.resource.dataArr`); null before the document arrives. */
+  readonly page?: { _data?: { resource?: { dataArr?: unknown } } } | null;
 }
 
 /** The data service as actions see it. */
@@ -67,8 +70,19 @@ export interface ActionDataService {
   apiFn(request: { path: string; method: string; data: ValueRecord }): Promise<unknown>;
   /** Decrypts platform data handed over encrypted; absent until the session services offer it. */
   getDecryptData?(data: unknown): Promise<unknown>;
+  /** Follow relations from mainUid to clientUid (0 or 1). */
+  isFollower(map: ValueRecord): Promise<number>;
+  /** The current user follows the user (the kept followee list is forgotten first). */
+  followUser(uid: unknown): Promise<void>;
+  unfollowUser(uid: unknown): Promise<void>;
+  /** Publishes a status through the platform API; never rejects. */
+  sendStatus(record: ValueRecord): Promise<void>;
+  /** Sends a live message on the current conversation; options carry msg and the live source's dataKey. */
+  sendRTmsg(options: ValueRecord): Promise<void>;
   /** The site address (a setting): base of the agent page, QR images and fonts. */
   readonly siteUrl: string;
+  /** The agent page's address (a setting); the site's "/agent" when absent. */
+  readonly agentUrl?: string;
   /** The backend client, for the one store query that an action makes itself. */
   readonly store: Pick<ObjectStore, 'first' | 'pointer'>;
 }
@@ -145,6 +159,8 @@ export interface ActionRun {
   /** How many actions ran before this one in the same synchronous chain. */
   readonly depth: number;
   readonly interpreter: Interpreter;
+  /** The flight recorder's record of this run, when one is kept; jumps hand it on. */
+  readonly trace?: RunTrace;
   /** Continues with the next action (or the finishing steps after the last). */
   next(): Promise<unknown>;
   /** Ends the run now with the finishing steps. */
@@ -165,7 +181,7 @@ export interface Interpreter {
   /** Runs a whole list; a list that is empty or not a list ends at once, without finishing steps. */
   logicArrFn(node: ActionNode, list: unknown, index?: number, event?: unknown): Promise<unknown>;
   /** Runs `list` from `index` on `node`; `event` is seen by that first action; `depth` is the chain's so far. */
-  runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth?: number): Promise<unknown>;
+  runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth?: number, trace?: RunTrace): Promise<unknown>;
   /** The finishing steps of a run. */
   finish(node: ActionNode): Promise<unknown>;
 }
