@@ -208,6 +208,17 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         el.dispatchEvent(new Click('click', { bubbles: true, cancelable: true }));
         await idle();
       },
+      touch: async (id, type, at = { x: 0, y: 0 }) => {
+        const el = nodeElement(entry.host, id);
+        if (!el) throw new Error(`no node "${id}" is shown on ${entry.route}`);
+        const view = el.ownerDocument.defaultView as unknown as { Event: typeof Event } | null;
+        const event = new (view?.Event ?? Event)(type, { bubbles: true, cancelable: true });
+        const point = { pageX: at.x, pageY: at.y, clientX: at.x, clientY: at.y, target: el };
+        Object.defineProperty(event, 'changedTouches', { value: [point] });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [point] });
+        el.dispatchEvent(event);
+        await idle();
+      },
     };
     return handle;
   }
