@@ -119,8 +119,17 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     expect(await demo.page.locator(`${poster} [data-node]`).count()).toBe(0);
     await demo.page.waitForFunction((sel) => document.querySelector<HTMLImageElement>(`${sel} img`)?.complete === true, poster);
 
-    const bytes = await demo.page.evaluate(async (address) => Array.from(new Uint8Array(await (await fetch(address!)).arrayBuffer())), src);
-    const png = await readPng(Buffer.from(bytes));
+    // read back through a canvas: the page's policy lets images, not fetches, read blob addresses
+    const dataUrl = await demo.page.evaluate((sel) => {
+      const shown = document.querySelector<HTMLImageElement>(`${sel} img`)!;
+      const canvas = document.createElement('canvas');
+      canvas.width = shown.naturalWidth;
+      canvas.height = shown.naturalHeight;
+      canvas.getContext('2d')!.drawImage(shown, 0, 0);
+      return canvas.toDataURL('image/png');
+    }, poster);
+    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    const png = await readPng(bytes);
     expect([png.width, png.height]).toEqual([690, 560]);
     // the red band across the top, the white title on it, the red price below
     expect(countColour(png, { x: 0, y: 0, width: 690, height: 20 }, [228, 57, 60], 12)).toBe(690 * 20);
@@ -129,7 +138,7 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
 
     mkdirSync(join(PROJECT_ROOT, 'test-results'), { recursive: true });
     const shot = join(PROJECT_ROOT, 'test-results', 'poster.png');
-    writeFileSync(shot, Buffer.from(bytes));
+    writeFileSync(shot, bytes);
     if (process.env.TESSERA_UPDATE_DOCS === '1') copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'poster.png'));
 
     await demo.page.locator(`${SHOWN_PAGE} .node-nav-back`).click();
