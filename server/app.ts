@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installErrorHandler } from './errors.js';
+import { installPlatform, type PlatformSettings } from './platform/index.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Settings of the builder's services (payment limits, rewards, the pay key). */
+  platform?: Partial<PlatformSettings>;
 }
 
 export interface TesseraServer {
@@ -65,9 +68,10 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full');
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
+  const secret = opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data));
   const services = createServices(store, {
     appId,
-    secret: opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data)),
+    secret,
     storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
     maxFileBytes,
   });
@@ -89,6 +93,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  installPlatform(app, services, { secret, settings: opts.platform });
   await app.ready();
 
   let closed = false;

@@ -76,7 +76,7 @@ export function codeLoginFunction(providers: AuthProviders, defaultAppId: string
     const openid = providers.deriveOpenid(appId, code);
     return {
       openid,
-      session_key: providers.deriveSessionKey(appId, code),
+      session_key: providers.issueSessionKey(appId, openid),
       provider,
       authData: { [provider]: { openid, access_token: providers.accessToken(provider, openid) } },
     };

@@ -4,7 +4,7 @@
  * client cannot sign in as someone else by naming their openid. The master key may link any
  * provider (seeding, administration).
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, ErrorCode } from '../errors.js';
 import { isRecord, type Store } from '../store/index.js';
 
@@ -29,6 +29,8 @@ export class AuthProviders {
     store.db.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
       provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid)) WITHOUT ROWID`);
     store.db.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
+    store.db.exec(`CREATE TABLE IF NOT EXISTS _session_keys (
+      app_id TEXT NOT NULL, openid TEXT NOT NULL, session_key TEXT NOT NULL, PRIMARY KEY (app_id, openid)) WITHOUT ROWID`);
   }
 
   private mac(text: string): Buffer {
@@ -40,9 +42,24 @@ export class AuthProviders {
     return `o${this.mac(`openid\n${appId}\n${code}`).toString('base64url').slice(0, 27)}`;
   }
 
-  /** Stand-in for the platform's session key of a login, used by the decryption function. */
-  deriveSessionKey(appId: string, code: string): string {
-    return this.mac(`session_key\n${appId}\n${code}`).subarray(0, 16).toString('base64');
+  /**
+   * Stand-in for the platform's session key: every code sign-in gets a fresh random one and the
+   * one before it goes stale, so data encrypted for the current login fails under an old key.
+   */
+  issueSessionKey(appId: string, openid: string): string {
+    const key = randomBytes(16).toString('base64');
+    this.store
+      .prepare('INSERT OR REPLACE INTO _session_keys (app_id, openid, session_key) VALUES (?, ?, ?)')
+      .run(appId, openid, key);
+    return key;
+  }
+
+  /** The session key of the latest code sign-in of an openid, if any. */
+  sessionKeyOf(appId: string, openid: string): string | undefined {
+    const row = this.store.prepare('SELECT session_key FROM _session_keys WHERE app_id = ? AND openid = ?').get(appId, openid) as
+      | { session_key: string }
+      | undefined;
+    return row?.session_key;
   }
 
   accessToken(provider: string, uid: string): string {
