@@ -1,12 +1,6 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeQrPng as decode } from '../__tests__/qr-decode.js';
 import { createServer, type TesseraServer } from '../app.js';
-
-function decode(png: Buffer): string | undefined {
-  const image = PNG.sync.read(png);
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
 
 describe('QR pictures of the site', () => {
   let server: TesseraServer;
