@@ -39,6 +39,8 @@ export interface ServerOptions {
   durability?: Durability;
   /** Settings of the builder's services (payment limits, rewards, the pay key). */
   platform?: Partial<PlatformSettings>;
+  /** Lifetime of a platform session key in ms (two hours when unset). */
+  sessionKeyTtlMs?: number;
 }
 
 export interface TesseraServer {
@@ -72,6 +74,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   const services = createServices(store, {
     appId,
     secret,
+    sessionKeyTtlMs: opts.sessionKeyTtlMs,
     storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
     maxFileBytes,
   });

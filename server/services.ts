@@ -27,11 +27,13 @@ export interface ServiceOptions {
   secret: string;
   storage: FileStorage;
   maxFileBytes: number;
+  /** Lifetime of a platform session key; two hours when unset. */
+  sessionKeyTtlMs?: number;
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
   const sessions = new Sessions(store);
-  const providers = new AuthProviders(store, opts.secret);
+  const providers = new AuthProviders(store, opts.secret, opts.sessionKeyTtlMs);
   const users = new Users(store, sessions, providers);
   const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes);
   const functions = new FunctionRegistry();

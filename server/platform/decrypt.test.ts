@@ -24,7 +24,14 @@ describe('protected user data', () => {
     expect(result).toMatchObject({ phoneNumber: '13800000000', watermark: { appid: MP_APP_ID } });
   });
 
-  it('refuses a stale session key after a fresh code sign-in, and data sealed under it', async () => {
+  it('hands out the same session key while it is current', async () => {
+    const first = await codeSignIn(t, 'one-device');
+    expect((await codeSignIn(t, 'one-device')).sessionKey).toBe(first.sessionKey);
+  });
+
+  it('refuses a stale session key after it was replaced, and data sealed under it', async () => {
+    await t.close();
+    t = await startTestServer({ sessionKeyTtlMs: 0 });
     const first = await codeSignIn(t, 'same-device');
     const oldSealed = await encrypt(first.code, { nickName: 'Ann' });
     const again = await codeSignIn(t, 'same-device');

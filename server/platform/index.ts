@@ -18,6 +18,18 @@ export { decryptUserData, encryptUserData } from './decrypt.js';
 export { PAY_LOG_CLASS } from './pay.js';
 export { AFFILIATE_PROVIDER } from './affiliate.js';
 
+/** Paths of the builder's services below the API base or the site address. */
+export const PLATFORM_PATHS: readonly string[] = [
+  '/api/perpay',
+  '/api/pay/notify',
+  '/api/tpwd',
+  '/dzapi/seccode',
+  '/api/platform/encrypt',
+  '/api/tbk/authorize',
+  '/api/qr',
+  '/api/wxqr',
+];
+
 export const DECRYPT_FUNCTION = 'wechatDecryptData';
 export const PAY_FUNCTION = 'wechat3rdPay';
 

@@ -8,11 +8,12 @@ import { nextTick } from 'vue';
 import { createGlobalData, startApp, type AppGlobalData, type RunningApp } from '../app/index.js';
 import type { NodeServices } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
-import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
+import { createFakeCommerce, createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import type { PageQuery } from '../pages/Page.js';
 import { pointer, startBackend } from './backend.js';
+import { platformCommerce, platformKit, routeServices } from './platform.js';
 import { fakeClockOf, realClockOf } from './clock.js';
 import { mountPageView } from './page-view.js';
 import { createPageStack, type StackEntry } from './page-stack.js';
@@ -87,14 +88,25 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     created: (entry) => handles.set(entry, handleOf(entry)),
   });
 
-  const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };
-  const http = createFakeHttp();
   const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
+  const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl };
+  const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation, ...platformKit(fake, wiring) };
+  const http = createFakeHttp();
+  routeServices(http, wiring);
+  const commerce = createFakeCommerce();
+  // a device that has just looked for a hot update, unless the test's storage says otherwise
+  if (!fake.storage.has('hotUpdate')) fake.storage.set('hotUpdate', kit.now());
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
-  services = { api, kit, siteUrl: settings.siteUrl, globalData: running.app.globalData as unknown as Record<string, unknown> };
+  services = {
+    api,
+    kit,
+    siteUrl: settings.siteUrl,
+    globalData: running.app.globalData as unknown as Record<string, unknown>,
+    commerce: platformCommerce(commerce, wiring),
+  };
 
   async function idle(): Promise<boolean> {
     const deadline = Date.now() + idleTimeoutMs;
@@ -178,6 +190,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   return {
     kit,
     http,
+    commerce,
     api,
     app: running.app,
     server: backend.server,

@@ -235,7 +235,7 @@ describe('stand-ins for services a browser lacks', () => {
   it('the commerce plug-in stand-in signs in the test account', async () => {
     const { page } = rig;
     const outcome = page.evaluate(() => (window as unknown as RigWindow).rig.commerce.login());
-    await answer('Sign in as the test account');
+    await answer('Sign in');
     expect(await outcome).toEqual({ status: true, data: { nick: 'test-buyer', avatarUrl: '', utdid: 'browser-utdid' } });
   });
 });

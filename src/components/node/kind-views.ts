@@ -20,6 +20,7 @@ import {
 import type { ElementName, ElementType } from './elements.js';
 import type { NodeInstance } from './node-instance.js';
 import { templateOf } from './bind-data.js';
+import { capabilityAttrs, openCapability } from './capability.js';
 
 export interface KindViewContext {
   node: NodeInstance;
@@ -167,9 +168,17 @@ export const KIND_VIEWS: Record<string, KindView> = {
   node_picker_region: picker('region'),
   node_button: ({ node, el, children }) => {
     const np = propOf(node);
+    const open = np.formType === 'open';
+    const prop = isRecord(node.page._propArr) ? node.page._propArr : {};
     return h(
       el.button,
-      { class: 'native_button', formType: np.formType, openType: np.formType === 'open' ? np.openType : undefined, 'data-node': node.id },
+      {
+        class: 'native_button',
+        formType: np.formType,
+        openType: open ? np.openType : undefined,
+        'data-node': node.id,
+        ...(open ? { ...capabilityAttrs(np.openType, prop), onOpen: () => openCapability(node, np.openType) } : {}),
+      },
       { default: children },
     );
   },

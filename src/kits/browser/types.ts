@@ -13,6 +13,7 @@
  * - `onPageScroll` on every scroll of the page.
  * A hook that throws is logged; the kit goes on.
  */
+import type { PlatformStandIn } from './platform-stand-in.js';
 import type { Rect } from '../../platform/kit-types.js';
 
 export interface DeviceDescription {
@@ -101,4 +102,6 @@ export interface BrowserKitOptions {
   history?: boolean;
   /** Turns an icon or picture path of the configuration ("/static/x.png") into an address. */
   resolveAsset?: (path: string) => string;
+  /** Encrypts granted data and reports payments; without it the sheets answer made-up data. */
+  platform?: PlatformStandIn;
 }

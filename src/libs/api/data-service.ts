@@ -6,7 +6,11 @@
 import { copyObject, createLogger, findObj, isMap, num, regFind, replaceV } from '../common/index.js';
 import type { ExtConfig, PageTable, SiteConfig } from '../config/index.js';
 import type { Platform, Rect, SystemInfo } from '../../platform/index.js';
+import { createAccount } from './account.js';
+import { commerceSettingsOf } from './commerce-settings.js';
 import { createGetContentList } from './content-list.js';
+import { adoptAppliedUpdate, createHotUpdate } from './hot-update.js';
+import { createPayments } from './payments.js';
 import type { ApiContext, ApiState } from './context.js';
 import { createHttpApi } from './http-api.js';
 import { createPages } from './pages.js';
@@ -71,12 +75,16 @@ export function createDataService(options: DataServiceOptions): DataService {
     state,
   };
 
+  adoptAppliedUpdate(ctx);
   const pages = createPages(ctx);
   const http = createHttpApi(ctx, pages.loadSettings);
   const uploads = createUploads(ctx);
   const records = createRecords(ctx, { loadSettings: pages.loadSettings, getApiData: http.getApiData, uploadFiles: uploads.uploadFiles });
   const session = createSessionOps(ctx);
   const shell = createShell(ctx);
+  const account = createAccount(ctx, session);
+  const payments = createPayments(ctx, http);
+  const hotUpdate = createHotUpdate(ctx, shell);
   const lists = {
     getUsersList: async () => undefined,
     getFilesList: async () => undefined,
@@ -114,6 +122,9 @@ export function createDataService(options: DataServiceOptions): DataService {
     specialSources,
     siteUrl: settings.siteUrl,
     store: platform.store,
+    get commerce() {
+      return commerceSettingsOf(ctx);
+    },
 
     ...shell,
     getContentList,
@@ -122,6 +133,9 @@ export function createDataService(options: DataServiceOptions): DataService {
     ...http,
     ...pages,
     ...session,
+    ...account,
+    ...payments,
+    ...hotUpdate,
 
     installSocial(operations: Partial<SocialOperations>) {
       if (isMap(operations)) state.social = { ...state.social, ...operations };
