@@ -6,7 +6,7 @@
 import DOMPurify from 'isomorphic-dompurify';
 import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, createGlobalData, startApp, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
-import { createBrowserKit, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
+import { createBrowserCommerce, createBrowserKit, createFetchHttp, createLocalPlatform, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createDataService, createSettings, type DataService } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
@@ -14,7 +14,7 @@ import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { followNavColors } from './nav-colors.js';
 import { mountPageView, type PageViewServices } from './page-view.js';
-import { silentLogin } from './sign-in.js';
+import { loginCodeOf, silentLogin } from './sign-in.js';
 
 const log = createLogger('web');
 
@@ -74,12 +74,16 @@ export function startWeb(options: WebOptions): WebApp {
   const showNav = (options.site as { ext?: { showNav?: unknown } }).ext?.showNav === true;
   const resolveAsset = assetResolver(options.serverURL);
   const pages = new Map<HTMLElement, PageInstance>();
-  const kit = createBrowserKit({
+  const mpAppId = String((options.site as { ext?: { mpAppId?: unknown } }).ext?.mpAppId ?? '');
+  // the platform's side of payments and granted data is the local backend's stand-in
+  const platform = createLocalPlatform({ baseUrl: options.serverURL, mpAppId, loginCode: () => loginCodeOf(kit) });
+  const kit: BrowserKit = createBrowserKit({
     root: options.root,
     appId: options.appId,
     device: options.device,
     routes: webRoutes(showNav),
     resolveAsset,
+    platform,
   });
   if (options.silentLogin !== false) kit.login = silentLogin(kit);
 
@@ -98,7 +102,13 @@ export function startWeb(options: WebOptions): WebApp {
   const screenWidth = kit.device.screenWidth;
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
   const services: PageViewServices = {
-    node: { api, kit, siteUrl: origin, globalData: running.app.globalData as unknown as Record<string, unknown> },
+    node: {
+      api,
+      kit,
+      siteUrl: origin,
+      globalData: running.app.globalData as unknown as Record<string, unknown>,
+      commerce: createBrowserCommerce(kit.standIn),
+    },
     elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
     nav: { api, kit, resolveAsset },
   };
