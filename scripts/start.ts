@@ -8,16 +8,22 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLogger } from '../src/libs/common/logger.js';
 import { SettingsError } from '../server/settings.js';
-import { buildWebApp, parseStartArgs, startSite } from '../server/web/index.js';
+import { buildWebApp, parseStartArgs, readSiteConfig, startSite, START_USAGE } from '../server/web/index.js';
 
 const log = createLogger('start');
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
+  if (process.argv.slice(2).some((arg) => arg === '--help' || arg === '-h')) {
+    process.stdout.write(`${START_USAGE}\n`);
+    return;
+  }
+  // the configuration is read before the minute-long build, so its mistakes show at once
   const args = parseStartArgs(process.argv.slice(2), process.env, join(root, 'examples', 'demo', 'site.json'));
+  readSiteConfig(args.config);
   const webRoot = await buildWebApp(root);
   const site = await startSite({ ...args, webRoot });
-  process.stdout.write(`Tessera is running at ${site.url}/\n`);
+  process.stdout.write(`Data folder: ${site.data}\nTessera is running at ${site.url}/\n`);
   const stop = () => {
     site.close().then(
       () => process.exit(0),

@@ -6,12 +6,16 @@
  * class, loaded on the first start of a data folder) and `static/` (pictures and tab icons,
  * served under "/static/"). Every other flag is the backend's own (`--port`, `--data`, ...).
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { packedIcon } from '../../src/libs/api/index.js';
 import { createLogger } from '../../src/libs/common/logger.js';
+import type { SiteConfig } from '../../src/libs/config/index.js';
+import { readJsonFile } from '../json-file.js';
 import { createServer } from '../app.js';
 import { seedStore } from '../seed.js';
-import { resolveSettings, SettingsError, type Settings } from '../settings.js';
+import { resolveSettings, SettingsError, USAGE, type Settings } from '../settings.js';
+import { siteSeed } from './site-seed.js';
 import { createWebServer, type WebServer } from './web-server.js';
 
 const log = createLogger('web-server');
@@ -26,9 +30,24 @@ export interface StartArgs {
   /** A seed file other than the one beside the configuration. */
   seed?: string;
   settings: Settings;
+  /** False when the data folder is the default one: each app then gets a folder of its own in it. */
+  dataGiven?: boolean;
 }
 
-export const START_USAGE = `npm start -- [--config <site.json>] [--port <p>] [--data <dir>|:memory:] [other tessera-server flags]`;
+export const START_USAGE = `npm start -- [options]
+  --config <site.json>   the site configuration (default: the demo app); its folder may hold
+                         seed.json (records loaded on a data folder's first start) and static/
+  --seed <file.json>     another seed file
+  --data <dir>|:memory:  the data folder (default: ./.tessera-data/<the app's mpAppId>)
+  --help                 this text
+The backend's own flags:
+${USAGE}`;
+
+/** The folder name of an app's data under the default data folder. */
+export function appFolderName(appId: string): string {
+  const name = appId.replace(/[^A-Za-z0-9_-]/g, '_');
+  return name === '' ? 'app' : name;
+}
 
 /** Takes `--config` (and `--seed`) out of the flags; the rest are the backend's. */
 export function parseStartArgs(argv: readonly string[], env: Record<string, string | undefined>, defaultConfig: string): StartArgs {
@@ -46,16 +65,17 @@ export function parseStartArgs(argv: readonly string[], env: Record<string, stri
     if (flag === '--config') config = value;
     else seed = value;
   }
-  return { config: resolve(config ?? defaultConfig), seed: seed === undefined ? undefined : resolve(seed), settings: resolveSettings(rest, env) };
+  const dataGiven = rest.some((arg) => arg === '--data' || arg.startsWith('--data=')) || (env.TESSERA_DATA ?? '') !== '';
+  return { config: resolve(config ?? defaultConfig), seed: seed === undefined ? undefined : resolve(seed), settings: resolveSettings(rest, env), dataGiven };
 }
 
 /** Reads a site configuration file; it must be a JSON record with an `ext` record. */
 export function readSiteConfig(path: string): Record<string, unknown> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(path, 'utf8'));
+    parsed = readJsonFile(path);
   } catch (error) {
-    throw new SettingsError(`cannot read the site configuration ${path}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new SettingsError(`cannot read the site configuration: ${error instanceof Error ? error.message : String(error)}`);
   }
   const ext = typeof parsed === 'object' && parsed !== null ? (parsed as { ext?: unknown }).ext : undefined;
   if (typeof ext !== 'object' || ext === null || Array.isArray(ext)) throw new SettingsError(`${path} is not a site configuration: it has no ext record`);
@@ -72,17 +92,25 @@ export interface RunningSite {
   server: WebServer;
   /** Records written per class when this start seeded the store; null when it did not. */
   seeded: Record<string, number> | null;
+  /** The data folder the store lives in. */
+  data: string;
   close(): Promise<void>;
 }
 
 export async function startSite(options: SiteOptions): Promise<RunningSite> {
-  const { settings } = options;
   const site = readSiteConfig(options.config);
   if (!existsSync(join(options.webRoot, 'index.html'))) throw new SettingsError(`no built web app in ${options.webRoot}`);
+  const appId = typeof (site.ext as { mpAppId?: unknown }).mpAppId === 'string' ? String((site.ext as { mpAppId: string }).mpAppId) : '';
+  const settings = { ...options.settings };
+  if (options.dataGiven === false && settings.data !== ':memory:') settings.data = join(settings.data, appFolderName(appId));
+  claimDataFolder(settings.data, appId);
   const folder = dirname(options.config);
   const seedFile = options.seed ?? join(folder, SEED_FILE);
+  if (options.seed !== undefined && !existsSync(seedFile)) throw new SettingsError(`no seed file ${seedFile}`);
   // a data folder without a store is a first start
   const firstStart = settings.data === ':memory:' || !existsSync(join(settings.data, 'store.db'));
+  const seedData = firstStart ? siteSeed(site as unknown as SiteConfig, existsSync(seedFile) ? readSeed(seedFile) : undefined) : undefined;
+  for (const missing of missingTabIcons(site, join(folder, STATIC_FOLDER))) log.warn(missing);
 
   const backend = await createServer({
     data: settings.data,
@@ -95,9 +123,10 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
   });
   let seeded: Record<string, number> | null = null;
   try {
-    if (firstStart && existsSync(seedFile)) {
-      seeded = await seedStore(backend.services, JSON.parse(readFileSync(seedFile, 'utf8')));
-      log.log('seeded', Object.entries(seeded).map(([cls, n]) => `${cls}: ${n}`).join(', ') || 'nothing');
+    if (seedData) {
+      for (const note of seedData.notes) log.warn(note);
+      seeded = await seedStore(backend.services, seedData.data);
+      log.log('seeded', settings.data, Object.entries(seeded).map(([cls, n]) => `${cls}: ${n}`).join(', ') || 'nothing');
     }
   } catch (error) {
     await backend.close();
@@ -118,5 +147,55 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     await server.close();
     throw error;
   }
-  return { url, server, seeded, close: () => server.close() };
+  return { url, server, seeded, data: settings.data, close: () => server.close() };
+}
+
+function readSeed(path: string): unknown {
+  try {
+    return readJsonFile(path);
+  } catch (error) {
+    throw new SettingsError(`cannot read the seed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The file in a data folder that names the app whose store it holds. */
+export const DATA_APP_FILE = 'app.json';
+
+/** A data folder serves one app: another configuration's store is never served by mistake. */
+function claimDataFolder(data: string, appId: string): void {
+  if (data === ':memory:') return;
+  const file = join(data, DATA_APP_FILE);
+  if (existsSync(file)) {
+    let owner: unknown;
+    try {
+      owner = (JSON.parse(readFileSync(file, 'utf8')) as { mpAppId?: unknown }).mpAppId;
+    } catch {
+      owner = undefined;
+    }
+    if (owner !== appId) {
+      throw new SettingsError(
+        `the data folder ${data} holds the store of the app ${JSON.stringify(owner)}, not of this configuration's app ${JSON.stringify(appId)}: ` +
+          `start with --data <another folder> (for example --data ./.tessera-data/${appFolderName(appId)})`,
+      );
+    }
+    return;
+  }
+  mkdirSync(data, { recursive: true });
+  writeFileSync(file, `${JSON.stringify({ mpAppId: appId })}\n`);
+}
+
+/** Tab icons the configuration names that the site's static folder lacks, one line each. */
+export function missingTabIcons(site: Record<string, unknown>, staticDir: string): string[] {
+  const ext = site.ext as { tabArr?: unknown; tabBarFix?: unknown };
+  const routes = Array.isArray(ext.tabArr) ? ext.tabArr.filter((r): r is string => typeof r === 'string') : [];
+  const table = typeof ext.tabBarFix === 'object' && ext.tabBarFix !== null ? (ext.tabBarFix as Record<string, Record<string, unknown>>) : {};
+  const out: string[] = [];
+  for (const route of routes) {
+    const entry = Object.hasOwn(table, route) ? table[route] : undefined;
+    for (const key of ['iconPath', 'selectedIconPath']) {
+      const packed = packedIcon(entry?.[key]);
+      if (packed && !existsSync(join(staticDir, packed.slice(`${STATIC_FOLDER}/`.length)))) out.push(`tab ${route}: ${key} ${String(entry?.[key])} has no file ${packed}`);
+    }
+  }
+  return out;
 }

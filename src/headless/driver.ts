@@ -6,11 +6,12 @@
  */
 import { nextTick } from 'vue';
 import { createGlobalData, startApp, type AppGlobalData, type RunningApp } from '../app/index.js';
-import type { NodeServices } from '../components/node/index.js';
+import { createFlightRecorder, createNodeInterpreter, type NodeServices } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createFakeCommerce, createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
+import { publishedPages } from '../libs/config/index.js';
 import type { PageQuery } from '../pages/Page.js';
 import { pointer, startBackend } from './backend.js';
 import { platformCommerce, platformKit, routeServices } from './platform.js';
@@ -59,6 +60,11 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       (error: unknown) => log.warn('the app record was not stored', error),
     );
   }
+  // the app as the builder publishes it: its pages are "Page" records too, so a page table
+  // rebuilt from the store still holds them (pages given in the seed win)
+  const seededPages = new Set((given.Page ?? []).map((record) => record.objectId));
+  const published = publishedPages(config).filter((page) => !seededPages.has(page.objectId));
+  if (published.length > 0) await seed('Page', published as unknown as Record<string, unknown>[]);
   for (const [className, records] of Object.entries(given)) await seed(className, records);
 
   const fake = createFakeKit({ device: options.device, storage: options.storage });
@@ -100,12 +106,15 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const globalData = createGlobalData();
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
+  // every run of an action list is recorded for `trace()` unless the caller asks for none
+  const recorder = options.trace === false ? undefined : createFlightRecorder();
   services = {
     api,
     kit,
     siteUrl: settings.siteUrl,
     globalData: running.app.globalData as unknown as Record<string, unknown>,
     commerce: platformCommerce(commerce, wiring),
+    ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
   };
 
   async function idle(): Promise<boolean> {
@@ -216,6 +225,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       await clock.advance(ms);
       return idle();
     },
+    trace: () => recorder?.runs() ?? [],
     answerDialog: (...results) => fake.answerNext('showModal', ...results),
     answerSheet: (...results) => fake.answerNext('showActionSheet', ...results),
     dialogs: () => callArgs('showModal'),

@@ -10,6 +10,7 @@ import type { HeadlessNode, HeadlessScopes } from './types.js';
 interface ShownNode {
   kind?: unknown;
   style?: unknown;
+  lineStyle?: unknown;
 }
 
 /** The nearest node root element around `el` (not `el` itself). */
@@ -48,6 +49,8 @@ export function readNode(host: HTMLElement, page: PageInstance | undefined, id: 
     .filter((child) => ownerOf(child) === el)
     .map((child) => child.getAttribute('data-node') ?? '');
   const image = Array.from(el.querySelectorAll('img')).find((img) => img.closest(ROOT) === el);
+  const textEl = Array.from(el.querySelectorAll('.native_text')).find((t) => t.closest(ROOT) === el);
+  const textCss = textEl === undefined ? '' : typeof instance?.lineStyle === 'string' ? instance.lineStyle : textEl.getAttribute('style') ?? '';
   return {
     id,
     kind: typeof instance?.kind === 'string' ? instance.kind : undefined,
@@ -55,6 +58,8 @@ export function readNode(host: HTMLElement, page: PageInstance | undefined, id: 
     style: typeof instance?.style === 'string' ? instance.style : '',
     css: el.getAttribute('style') ?? '',
     text: ownText(el),
+    textClasses: textEl ? Array.from(textEl.classList) : [],
+    textCss,
     image: image?.getAttribute('src') ?? undefined,
     children,
     registered,

@@ -1,4 +1,5 @@
 /** The options and the handles of a headless app. */
+import type { RunTrace } from '../components/node/index.js';
 import type { TesseraServer } from '../../server/index.js';
 import type { App } from '../app/index.js';
 import type { FakeCommerce, FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
@@ -33,6 +34,8 @@ export interface HeadlessOptions {
   storage?: Record<string, unknown>;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
+  /** false: action lists are not recorded and `trace()` stays empty (default: recorded). */
+  trace?: boolean;
 }
 
 /** What a node shows, read from the rendered element and its node instance. */
@@ -48,6 +51,13 @@ export interface HeadlessNode {
   css: string;
   /** The text the node itself shows, without the texts of its child nodes. */
   text: string;
+  /** Classes of the node's own text element ("native_text", its line class), if it has one. */
+  textClasses: string[];
+  /**
+   * The style the view gives the node's text element, as a browser keeps it: the simulated DOM
+   * drops vendor-prefixed properties such as "-webkit-line-clamp", so it is read from the node.
+   */
+  textCss: string;
   /** Source of the node's own image element, if it shows one. */
   image: string | undefined;
   /** Ids of the child nodes shown, in order. */
@@ -126,6 +136,8 @@ export interface HeadlessApp {
   idle(): Promise<boolean>;
   /** Moves the fake clock by `ms`, running what falls due, then waits for idle. */
   advance(ms: number): Promise<boolean>;
+  /** The recent runs of action lists, oldest first: each action with its resolved arguments and outcome. */
+  trace(): RunTrace[];
   /** Queues the answers of the next modal dialogs. */
   answerDialog(...results: ModalResult[]): void;
   /** Queues the answers of the next action sheets. */

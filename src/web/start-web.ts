@@ -12,7 +12,9 @@ import { createDataService, createSettings, type DataService } from '../libs/api
 import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
+import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
+import { mountTracePanel } from './trace-panel.js';
 import { mountPageView, type PageViewServices } from './page-view.js';
 import { loginCodeOf, silentLogin } from './sign-in.js';
 
@@ -30,6 +32,8 @@ export interface WebOptions {
   device?: Partial<DeviceDescription>;
   /** false: the platform login asks through the kit's stand-in sheet instead of answering itself. */
   silentLogin?: boolean;
+  /** Record every run of an action list and show them in a panel beside the frame. */
+  trace?: boolean;
 }
 
 export interface WebApp {
@@ -40,15 +44,23 @@ export interface WebApp {
   pages: Map<HTMLElement, PageInstance>;
   /** Settles when the first page has opened. */
   launched: Promise<void>;
+  /** The flight recorder, when `trace` asked for one. */
+  recorder?: FlightRecorder;
 }
 
-/** The app's route table; with the configuration's own bar, generic routes draw no native one. */
-export function webRoutes(showNav: boolean): RouteConfig {
+/**
+ * The app's route table; with the configuration's own bar, generic routes draw no native one.
+ * The tab bar shows the configuration's tabs only (`tabArr`); the other tab routes stay tabs, so
+ * a page that navigates to one still opens it.
+ */
+export function webRoutes(showNav: boolean, tabArr?: unknown): RouteConfig {
   const custom = (route: string) => showNav && Object.hasOwn(GENERIC_ROUTE_MODULES, route);
+  const shown = Array.isArray(tabArr) ? new Set(tabArr.filter((r): r is string => typeof r === 'string').map((r) => r.replace(/^\/+/, ''))) : undefined;
+  const tabBar = APP_ROUTE_CONFIG.tabBar;
   return {
     pages: APP_ROUTE_CONFIG.pages,
     window: { ...APP_ROUTE_CONFIG.window },
-    tabBar: APP_ROUTE_CONFIG.tabBar,
+    tabBar: shown && shown.size > 0 ? { ...tabBar, list: tabBar.list.map((item) => ({ ...item, hidden: !shown.has(item.pagePath.replace(/^\/+/, '')) })) } : tabBar,
     routes: APP_ROUTE_CONFIG.routes.map((entry) => ({
       route: entry.route,
       window: custom(entry.route) ? { ...entry.window, navigationStyle: 'custom' } : { ...entry.window },
@@ -81,7 +93,7 @@ export function startWeb(options: WebOptions): WebApp {
     root: options.root,
     appId: options.appId,
     device: options.device,
-    routes: webRoutes(showNav),
+    routes: webRoutes(showNav, (options.site as { ext?: { tabArr?: unknown } }).ext?.tabArr),
     resolveAsset,
     platform,
   });
@@ -101,6 +113,9 @@ export function startWeb(options: WebOptions): WebApp {
 
   const screenWidth = kit.device.screenWidth;
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
+  // runs are recorded only when asked for, so an ordinary start pays nothing
+  const recorder = options.trace ? createFlightRecorder() : undefined;
+  if (recorder) mountTracePanel(options.root.ownerDocument, recorder);
   const services: PageViewServices = {
     node: {
       api,
@@ -108,6 +123,7 @@ export function startWeb(options: WebOptions): WebApp {
       siteUrl: origin,
       globalData: running.app.globalData as unknown as Record<string, unknown>,
       commerce: createBrowserCommerce(kit.standIn),
+      ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
     elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
     nav: { api, kit, resolveAsset },
@@ -150,5 +166,5 @@ export function startWeb(options: WebOptions): WebApp {
   };
 
   const launched = kit.launch().catch((error: unknown) => log.error('the first page did not open', error));
-  return { kit, api, running, pages, launched };
+  return { kit, api, running, pages, launched, recorder };
 }

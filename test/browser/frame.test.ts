@@ -61,19 +61,26 @@ describe('the page area', () => {
     expect(same).toBe(true);
   });
 
-  it('holds fixed-position nodes of a page inside the phone frame', async () => {
+  it('holds fixed-position nodes of a page inside its window, between the title bar and the tab bar', async () => {
     const offset = await rig.page.evaluate(() => {
       const container = (window as unknown as RigWindow).rig.kit.currentPageElement() as HTMLElement;
-      const fixed = document.createElement('div');
-      fixed.style.cssText = 'position:fixed;left:0;top:0;width:10px;height:10px';
-      container.appendChild(fixed);
+      const top = document.createElement('div');
+      top.style.cssText = 'position:fixed;left:0;top:0;width:10px;height:10px';
+      const bottom = document.createElement('div');
+      bottom.style.cssText = 'position:fixed;left:0;bottom:0;width:10px;height:10px';
+      container.append(top, bottom);
       const frame = document.querySelector('#app .tsr-kit-frame') as HTMLElement;
-      const [a, b] = [fixed.getBoundingClientRect(), frame.getBoundingClientRect()];
-      return { left: a.left - b.left, top: a.top - b.top, frameLeft: b.left };
+      const body = document.querySelector('#app .tsr-kit-body') as HTMLElement;
+      const [a, c, b, w] = [top.getBoundingClientRect(), bottom.getBoundingClientRect(), frame.getBoundingClientRect(), body.getBoundingClientRect()];
+      top.remove();
+      bottom.remove();
+      return { left: a.left - b.left, top: a.top - w.top, bottom: w.bottom - c.bottom, frameLeft: b.left, windowBottom: b.bottom - w.bottom };
     });
     // the frame is centred in a wider window, so the window's corner would be far off
     expect(offset.frameLeft).toBeGreaterThan(20);
-    expect({ left: offset.left, top: offset.top }).toEqual({ left: 0, top: 0 });
+    expect({ left: offset.left, top: offset.top, bottom: offset.bottom }).toEqual({ left: 0, top: 0, bottom: 0 });
+    // the first route is a tab: its window ends above the tab bar, which a bottom node must not sit under
+    expect(offset.windowBottom).toBeGreaterThan(40);
   });
 });
 

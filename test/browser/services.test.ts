@@ -151,6 +151,28 @@ describe('pull-down refresh', () => {
     expect(await rig.page.locator(topPage).evaluate((el) => el.style.transform)).toBe('');
   });
 
+  it('one touchpad swipe starts one refresh, however fast the refresh ends', async () => {
+    await settle(rig.page, 'navigateTo', { url: '/pages/page/page?page=1' });
+    await drainEvents(rig.page);
+    const box = await rig.page.locator(`${topPage} .rig-route`).boundingBox();
+    if (!box) throw new Error('no page');
+    await rig.page.mouse.move(box.x + 150, box.y + 10);
+    const swipe = async () => {
+      // a swipe and its momentum: wheel-up events close together for about a second
+      for (let i = 0; i < 30; i++) {
+        await rig.page.mouse.wheel(0, -40);
+        await settle(rig.page, 'stopPullDownRefresh');
+        await rig.page.waitForTimeout(20);
+      }
+    };
+    await swipe();
+    expect(await drainEvents(rig.page)).toEqual(['pull pages/page/page']);
+    // a new swipe after a pause is a new gesture
+    await rig.page.waitForTimeout(400);
+    await swipe();
+    expect(await drainEvents(rig.page)).toEqual(['pull pages/page/page']);
+  });
+
   it('a short pull springs back without refreshing', async () => {
     await settle(rig.page, 'navigateTo', { url: '/pages/page/page?page=1' });
     await drainEvents(rig.page);

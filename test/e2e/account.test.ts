@@ -23,8 +23,8 @@ const shows = (id: string, from: '_form' | '_user', bindKey: string): NodeRecord
 function e2eConfig() {
   const config = accountConfig();
   const table = config.ext.zipPageData as Record<string, PageDocument>;
-  table[TAPS].nodes.push(shows('root_20', '_form', 'paid'), shows('root_21', '_form', 'withdrawn'), shows('root_22', '_form', 'profile.nickName'));
-  table[ACCOUNT].nodes.push(shows('root_1', '_user', 'tbkNick'));
+  table[TAPS].nodes!.push(shows('root_20', '_form', 'paid'), shows('root_21', '_form', 'withdrawn'), shows('root_22', '_form', 'profile.nickName'));
+  table[ACCOUNT].nodes!.push(shows('root_1', '_user', 'tbkNick'));
   return config;
 }
 

@@ -17,7 +17,8 @@ const JUNK: unknown[] = [null, 0, 7, '', 'x', true, [], [1, 'a'], {}, { a: { b: 
 const KINDS: unknown[] = ['list', 'image', 'swiper', 'scroll-view', 'input', 'textarea', 'picker_date', 'picker_region', 'count_down', 'charts', 'canvas', 'painter', 'tbk-poster', 'rich-text', 'video', 'button', 'fixed', 'text', 'nope', 42, null, ''];
 const STYLES: unknown[] = [';;', 'color', ':red;;:', 'font-family:Futura-Bold', 'font-family:', 42, { a: 1 }, 'height:abcrpx;width:-rpx', 'x:y:z'];
 const FN_NAMES = ['zzFn', 'changeFormData', 'changeCacheData', 'changeItemData', 'changeAnyData', 'navigateTo', 'navigateBack', 'showModal', 'showToast', 'showActionSheet', 'submitForm', 'changeStyle', 'sort', 'filterFn', 'ifFn', 'elseFn', 'counting', 'sumFn', 'getContent', 'reLoadData', 'timeout', 'animationFn', 'runApi', 'setClipboardData', '__proto__', 'toString'];
-const NAVIGATING = new Set(['navigateTo', 'navigateBack']);
+// actions that make an endless loop the author wrote when put in a show list (see mutate)
+const LOOPING_ON_SHOW = new Set(['navigateTo', 'navigateBack', 'reLoadData']);
 const ARGUMENTS: unknown[] = [
   undefined,
   'not a list',
@@ -90,8 +91,9 @@ function mutate(doc: PageDocument, mutations: Mutation[]): PageDocument {
         break;
       case 'action': {
         // a show list that navigates back reopens the entry page, whose show list navigates
-        // back again: a loop the author made, so navigation stays in click lists
-        const onShow = m.member % 2 === 1 && !NAVIGATING.has(pick(FN_NAMES));
+        // back again; a show list that reloads the data replaces the records, which runs the
+        // show lists again: loops the author made, so those actions stay in click lists
+        const onShow = m.member % 2 === 1 && !LOOPING_ON_SHOW.has(pick(FN_NAMES));
         part(node, 'logic')[onShow ? 'showFn' : 'clickFn'] = [{ fnName: pick(FN_NAMES), arguments: ARGUMENTS[m.member % ARGUMENTS.length] }];
         break;
       }
@@ -108,7 +110,8 @@ function mutate(doc: PageDocument, mutations: Mutation[]): PageDocument {
 
 it('taps every node of a randomly mutated page without a throw, and the app still answers', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(mutation, { minLength: 1, maxLength: 6 }), async (mutations) => {
+    // a shrink budget: a failure reports a small counterexample well inside the test's time-out
+    fc.asyncProperty(fc.limitShrink(fc.array(mutation, { minLength: 1, maxLength: 6 }), 20), async (mutations) => {
       const config = shopConfig();
       const table = config.ext!.zipPageData!;
       table[HOME] = mutate(table[HOME] as PageDocument, mutations);

@@ -38,6 +38,14 @@ describe('kinds and classes', () => {
     expect(home.node('root_4_children_0')?.text).toBe('[非文本结点:node_span]');
   });
 
+  it.each([
+    ['root_4_children_2', ['native_text', 'lineNum_1'], ''],
+    ['root_4_children_3', ['native_text', 'lineNum_auto'], '-webkit-line-clamp: 3'],
+    ['root_0', [], ''],
+  ])('reads the text element of %s as a browser keeps it', (id, textClasses, textCss) => {
+    expect(home.node(id)).toMatchObject({ textClasses, textCss });
+  });
+
   it('gives spans their line class on the text element', () => {
     expect(home.el('root_4_children_2')!.querySelector('.native_text')!.className).toContain('lineNum_1');
     const three = home.el('root_4_children_3')!.querySelector<HTMLElement>('.native_text')!;

@@ -50,6 +50,7 @@ function renderTabBar(tabBar: TabBarView, currentTab: string, bottomInset: numbe
       style: { background: tabBar.backgroundColor, paddingBottom: px(bottomInset), borderTop: `1px solid ${border}` },
     },
     tabBar.items.map((item, index) => {
+      if (item.hidden) return null;
       const selected = item.pagePath === currentTab;
       const icon = selected ? item.selectedIconPath || item.iconPath : item.iconPath;
       return h(

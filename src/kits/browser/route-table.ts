@@ -47,6 +47,7 @@ export function createRouteTable(config: RouteConfig = {}): RouteTable {
             borderStyle: config.tabBar.borderStyle ?? 'black',
             items: config.tabBar.list.map((item) => ({
               pagePath: bare(item.pagePath),
+              hidden: item.hidden === true,
               text: item.text ?? '',
               iconPath: item.iconPath ?? '',
               selectedIconPath: item.selectedIconPath ?? '',

@@ -2,7 +2,7 @@
  * Scroll behaviour of one page container: page-scroll events, reach-bottom within a distance
  * of the end (once per approach: it fires again after the page has moved away from the end or
  * its content has grown), and pull-down refresh by dragging the page down from its top (mouse
- * or touch) or by scrolling up past the top with a wheel or touchpad.
+ * or touch) or by scrolling up past the top with a wheel or touchpad (one refresh a gesture).
  */
 
 /** How far the page must be pulled before letting go starts a refresh, px. */
@@ -92,19 +92,26 @@ export function watchScroll(container: HTMLElement, settings: ScrollSettings, on
     listen(container, 'touchend', end);
     listen(container, 'touchcancel', end);
 
+    // one wheel gesture (a touchpad swipe with its momentum goes on for a second or more)
+    // starts at most one refresh, however fast that refresh ends
     let wheelPull = 0;
     let wheelAt = 0;
+    let gestureSpent = false;
     listen(container, 'wheel', (event) => {
-      if (container.scrollTop > 0 || event.deltaY >= 0 || on.refreshing()) {
+      const now = Date.now();
+      if (now - wheelAt > WHEEL_GAP) {
+        wheelPull = 0;
+        gestureSpent = false;
+      }
+      wheelAt = now;
+      if (container.scrollTop > 0 || event.deltaY >= 0 || gestureSpent || on.refreshing()) {
         wheelPull = 0;
         return;
       }
-      const now = Date.now();
-      if (now - wheelAt > WHEEL_GAP) wheelPull = 0;
-      wheelAt = now;
       wheelPull += -event.deltaY * PULL_DAMPING;
       if (wheelPull >= PULL_THRESHOLD) {
         wheelPull = 0;
+        gestureSpent = true;
         on.refresh();
       }
     }, { passive: true });

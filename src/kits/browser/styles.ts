@@ -13,7 +13,7 @@ const CSS = `
 .tsr-kit-title-text{max-width:50%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .tsr-kit-back{position:absolute;left:0;top:0;bottom:0;width:44px;border:0;background:transparent;color:inherit;font-size:22px;cursor:pointer}
 .tsr-kit-capsule{position:absolute;z-index:40;box-sizing:border-box;border:1px solid rgba(0,0,0,.12);border-radius:16px;background:rgba(255,255,255,.6);display:flex;align-items:center;justify-content:space-around;font-size:12px;color:#000;pointer-events:none}
-.tsr-kit-body{position:absolute;left:0;right:0;overflow:hidden}
+.tsr-kit-body{position:absolute;left:0;right:0;overflow:hidden;transform:translateZ(0)}
 .tsr-kit-refresh{position:absolute;left:0;right:0;top:0;height:50px;display:flex;align-items:center;justify-content:center;gap:6px}
 .tsr-kit-refresh i{width:6px;height:6px;border-radius:3px;background:#999;animation:tsr-kit-blink 1s infinite}
 .tsr-kit-refresh i:nth-child(2){animation-delay:.2s}.tsr-kit-refresh i:nth-child(3){animation-delay:.4s}

@@ -50,6 +50,8 @@ export interface RouteWindow {
 
 export interface TabBarItemConfig {
   pagePath: string;
+  /** A tab route the bar does not show; it still opens as a tab. */
+  hidden?: boolean;
   text?: string;
   iconPath?: string;
   selectedIconPath?: string;

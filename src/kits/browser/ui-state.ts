@@ -18,6 +18,7 @@ export interface PageView {
 
 export interface TabItemView {
   pagePath: string;
+  hidden: boolean;
   text: string;
   iconPath: string;
   selectedIconPath: string;

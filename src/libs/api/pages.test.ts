@@ -66,6 +66,21 @@ describe('getAppPages', () => {
     expect(await h.api.getAppPages('f'.repeat(24))).toBe(false);
   });
 
+  it('keeps the table it has when the store holds no page of the app', async () => {
+    const config = fixtureConfig();
+    config.ext!.mpAppId = 'c'.repeat(24); // an app never published to the store
+    const bare = openService(backend, config);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await bare.api.getAppPages('f'.repeat(24))).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[api]', expect.stringContaining('page table is kept'));
+    warn.mockRestore();
+    expect(bare.kit.storage.has('_appPageData')).toBe(false);
+    backend.requests.length = 0;
+    expect(await bare.api.getAppPages('p_home')).toMatchObject({ objectId: 'p_home' });
+    expect(await bare.api.getAppPages()).toMatchObject({ objectId: 'p_home' });
+    expect(backend.requests.filter((r) => r.url.includes('/classes/Page'))).toHaveLength(0);
+  });
+
   it('logs "ha?" for a broken entry and looks the page up in the store', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await h.api.getAppPages('p_broken')).toBe(false);

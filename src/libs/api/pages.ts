@@ -91,6 +91,7 @@ export function createPages(ctx: ApiContext) {
       limit: MAX_PAGES,
     });
     const table: PageTable = {};
+    let found = 0;
     for (const record of records) {
       const doc = recordOf(record.zipJson);
       if (!doc) {
@@ -98,7 +99,14 @@ export function createPages(ctx: ApiContext) {
         continue;
       }
       table[record.objectId] = doc as unknown as PageDocument;
+      found++;
       if (record.systype === 'index') table.index = record.objectId;
+    }
+    // a store that holds no page of the app (never published, or a failed read) must not wipe
+    // the pages the app carries: every other page would then be gone until a restart
+    if (found === 0 && entryPageId(ctx.state.pageTable)) {
+      ctx.log.warn('the store holds no page of the app; the page table is kept');
+      return ctx.state.pageTable;
     }
     // without a home page among the records the old entry page stays the entry
     if (table.index === undefined && entryPageId(ctx.state.pageTable)) table.index = entryPageId(ctx.state.pageTable);

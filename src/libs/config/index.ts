@@ -54,6 +54,7 @@ export {
 export { formFieldKey, nextFieldKey, isOwnField, isUploadKey, isDateKey } from './field-key.js';
 export { findModel, isApiModel, isContentModel, modelTable, entryPageId, pagesOf } from './models.js';
 export { listIncludes, recordIncludes } from './includes.js';
+export { publishedPages, type PublishedPage } from './publish.js';
 export {
   topLevelNodeId,
   childNodeId,

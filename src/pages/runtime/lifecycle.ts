@@ -121,7 +121,8 @@ export function createLifecycleMethods(page: PageInstance, ctx: PageContext, log
     }
     if (!isRecord(doc)) {
       log.error('page document not found', page._propArr.page);
-      tell('页面不存在或已删除。');
+      const id = typeof page._propArr.page === 'string' ? page._propArr.page.slice(0, 64) : '';
+      tell(id ? `页面不存在或已删除。(${id})` : '页面不存在或已删除。');
       return;
     }
     page.styleCache = {};
