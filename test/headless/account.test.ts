@@ -3,6 +3,7 @@
 // prepared, signed and paid; the Taobao sign-in handing back a session; rewards, payouts, share
 // codes, decrypted step counts and the capability buttons.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeQrPng } from '../../server/__tests__/qr-decode.js';
 import { createHeadlessApp, type HeadlessApp, type HeadlessPage } from '../../src/headless/index.js';
 import { ACCOUNT, ACC_APP, accountConfig, INVITE, T, TAPS } from './fixtures/account-site.js';
 
@@ -85,6 +86,15 @@ describe('requestPayment', () => {
     expect(form(page).paid).toBeUndefined();
     expect(argsOf('requestPayment')).toEqual([]);
     expect((await payLogs()).every((l) => l.paid === false)).toBe(true);
+  });
+
+  it('shows the order-error dialog for payment parameters the sheet cannot take, and keeps nothing', async () => {
+    const page = await openTaps();
+    app.server.registerFunction('wechat3rdPay', () => ({ result_code: 'SUCCESS' }));
+    await page.tap(T.pay);
+    expect(argsOf('showModal')[0]).toMatchObject({ title: '提示', content: expect.stringContaining('missing payment parameters: timeStamp') });
+    expect(argsOf('requestPayment')).toEqual([]);
+    expect((await payLogs())[0].ppp).toBeUndefined();
   });
 
   it('without an argument record shows the parameter error and fails the run', async () => {
@@ -290,6 +300,22 @@ describe('protected data and the capability buttons', () => {
     expect(button.getAttribute('show-message-card')).toBe('true');
     await page.tap(T.profile);
     expect(form(page).profile).toBeUndefined();
+  });
+});
+
+describe('the site address', () => {
+  it('serves the QR picture a bound QR image shows, decoding to the whole text', async () => {
+    const page = await openTaps();
+    const src = page.node(T.qr)!.image!;
+    expect(src).toBe(`https://site.headless.test/api/qr?text=${encodeURIComponent('https://s.test/x?a=1&b=T0001#top')}`);
+    const reply = await app.http.request({ method: 'GET', url: src });
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(decodeQrPng(reply.data as Buffer)).toBe('https://s.test/x?a=1&b=T0001#top');
+  });
+
+  it('answers the probe behind apiTest', async () => {
+    await openTaps();
+    expect(await app.api.apiTest()).toMatchObject({ status: 'ok', type: 'login' });
   });
 });
 

@@ -24,6 +24,15 @@ export interface PaymentsDeps {
   apiFn(call: ApiCall): Promise<unknown>;
 }
 
+const PAYMENT_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;
+
+/** Parameters the payment sheet cannot take are a refused order, not a payment to try. */
+function checked(ppp: Record<string, unknown>): Record<string, unknown> {
+  const missing = PAYMENT_FIELDS.filter((key) => typeof ppp[key] !== 'string' || ppp[key] === '');
+  if (missing.length > 0) throw { err_code_des: `missing payment parameters: ${missing.join(', ')}` };
+  return ppp;
+}
+
 export function createPayments(ctx: ApiContext, deps: PaymentsDeps) {
   async function perpay(bill: BillInput): Promise<Record<string, unknown>> {
     const given = isMap(bill) ? bill : {};
@@ -33,7 +42,7 @@ export function createPayments(ctx: ApiContext, deps: PaymentsDeps) {
       ctx.log.error('perpay: the order service refused the bill', reply);
       throw isMap(reply) ? { err_code_des: typeof reply.error === 'string' ? reply.error : '', ...reply } : { err_code_des: '' };
     }
-    if (isMap(reply.ppp)) return reply.ppp;
+    if (isMap(reply.ppp)) return checked(reply.ppp);
     let ppp: unknown;
     try {
       ppp = await ctx.store.run(PAY_FUNCTION, { config: reply.config as StoreValue, bill: reply.bill as StoreValue });
@@ -45,6 +54,7 @@ export function createPayments(ctx: ApiContext, deps: PaymentsDeps) {
       ctx.log.warn('perpay: the order was refused', isMap(ppp) ? ppp.err_code_des : ppp);
       throw isMap(ppp) ? ppp : { err_code_des: '' };
     }
+    checked(ppp);
     try {
       await ctx.store.save(PAY_LOG_CLASS, { ppp: ppp as Record<string, StoreValue> }, reply.objectId);
     } catch (error) {
