@@ -41,6 +41,8 @@ export interface ServerOptions {
   platform?: Partial<PlatformSettings>;
   /** Lifetime of a platform session key in ms (two hours when unset). */
   sessionKeyTtlMs?: number;
+  /** The clock of the builder's services (authorization expiry, reward days); Date.now when unset. */
+  now?: () => number;
 }
 
 export interface TesseraServer {
@@ -96,7 +98,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
-  installPlatform(app, services, { secret, settings: opts.platform });
+  installPlatform(app, services, { secret, settings: opts.platform, now: opts.now });
   await app.ready();
 
   let closed = false;

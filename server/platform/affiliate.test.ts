@@ -67,6 +67,20 @@ describe('the affiliate programme', () => {
     expect(reply.status).toBe(status);
   });
 
+  it('refuses an expired authorization and credits the reward again on the next day', async () => {
+    await t.close();
+    let now = Date.UTC(2026, 11, 24, 15, 0, 0); // 23:00 in UTC+8
+    t = await startTestServer({ now: () => now });
+    const me = await codeSignIn(t);
+    const old = await grant('late');
+    now += 11 * 60 * 1000;
+    expect((await runFunction(t, 'tbk_auth_login', { aliData: old }, me.token)).error.error).toContain('expired');
+    // 23:11 in UTC+8 is still the 24th; fifty minutes later it is the 25th
+    expect((await runFunction(t, 'tbk_reward_sign', {}, me.token)).result.day).toBe('2026-12-24');
+    now += 50 * 60 * 1000;
+    expect((await runFunction(t, 'tbk_reward_sign', {}, me.token)).result).toMatchObject({ day: '2026-12-25', balance: 1 });
+  });
+
   it('gives no authorization without a signed-in account or for a bad client id', async () => {
     expect((await platformCall(t, 'GET', AUTHORIZE)).status).toBe(400);
     expect((await platformCall(t, 'GET', `${AUTHORIZE.replace('12345678', 'x')}&nick=a`)).status).toBe(400);
