@@ -26,6 +26,9 @@ describe('payments', () => {
     expect((await t.call('PUT', `/classes/MpAppPayLog/${first.body.objectId}`, { session: me.token, body: { ppp } })).status).toBe(200);
     expect((await t.call('PUT', `/classes/MpAppPayLog/${first.body.objectId}`, { session: me.token, body: { paid: true } })).status).toBe(403);
     expect((await t.call('DELETE', `/classes/MpAppPayLog/${first.body.objectId}`, { session: me.token })).status).toBe(403);
+    // nor can a client make a paid order of its own, or read the pay logs
+    expect((await t.call('POST', '/classes/MpAppPayLog', { session: me.token, body: { out_trade_no: 'X1', total_fee: 1, paid: true } })).status).toBe(403);
+    expect((await t.call('GET', '/classes/MpAppPayLog', { session: me.token })).status).toBe(403);
 
     const again = await platformCall(t, 'POST', '/api/perpay', { session: me.token, body: { bill: bill() } });
     expect(again.body).toMatchObject({ objectId: first.body.objectId, ppp });
