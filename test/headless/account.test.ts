@@ -156,6 +156,8 @@ describe('the Taobao sign-in and the affiliate ledger', () => {
     await page.tap(T.taobao);
     expect(app.api.user!.objectId).toBe(before);
     expect(app.storage.get('lcSession')).toBeUndefined();
+    expect(app.kit.methods().filter((m) => m === 'showLoading' || m === 'hideLoading')).toEqual(['showLoading', 'hideLoading']);
+    expect(app.navigations().filter((n) => n.method === 'reLaunch')).toEqual([]);
   });
 
   it('asks for an invitation code: yes opens the invitation page, no starts the sign-in', async () => {

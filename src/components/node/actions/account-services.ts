@@ -93,9 +93,12 @@ export async function authTaobao(node: ActionNode, api: AccountApi, inviteCode?:
     const aliData = { ...(isMap(answer.data) ? answer.data : {}), nick, avatarUrl, utdid } as Record<string, StoreValue>;
     const params: Record<string, StoreValue> = { aliData };
     if (inviteCode !== undefined && inviteCode !== null && inviteCode !== '') params.inviteCode = inviteCode as StoreValue;
-    const result = await api.store.run('tbk_auth_login', params);
-    node.kit.hideLoading();
-    return result;
+    try {
+      return await api.store.run('tbk_auth_login', params);
+    } finally {
+      // a refused sign-in must not leave the page blocked behind the indicator
+      node.kit.hideLoading();
+    }
   }
   node.kit.hideLoading();
   return new Promise<never>(() => {});
