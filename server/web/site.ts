@@ -122,6 +122,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     publicUrl: settings.publicUrl,
     durability: settings.durability,
     platform: platformSettingsFromEnv(process.env),
+    messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
   });
   let seeded: Record<string, number> | null = null;
   try {

@@ -34,6 +34,8 @@ export interface AppDataService {
   setTabs(): void;
   /** Looks for a published configuration (at most hourly; needs a signed-in user). */
   checkHotUpdate?(): unknown;
+  /** The messaging client the data service holds while one is open. */
+  readonly realtime?: MessagingClient | null;
 }
 
 export type AppKit = Pick<PageKit, 'setStorageSync' | 'clearTimeout'>;
@@ -106,7 +108,9 @@ export function createApp(options: AppOptions): App {
 
   return {
     globalData,
-    realtime: null,
+    get realtime() {
+      return api.realtime ?? null;
+    },
     onLaunch: () =>
       Promise.resolve()
         .then(() => api.autoLogin())

@@ -5,6 +5,7 @@ import type { CapabilityApi, CapabilityKit } from '../components/node/capability
 import type { ActionDataService, ActionNode } from '../components/node/logic/index.js';
 import type { DataService } from '../libs/api/index.js';
 import type { PageInstance } from '../pages/Page.js';
+import type { FixedPageDataService, FixedPageKit } from '../pages/fixed/index.js';
 import type { PageKit } from '../platform/index.js';
 
 type WiredNode = NodeInstance<PageInstance, DataService, PageKit>;
@@ -28,4 +29,18 @@ export function userScopeOf(node: WiredNode): Required<Pick<ActionNode, 'setUser
 
 export function capabilityServicesOf(api: DataService, kit: PageKit): [CapabilityApi, CapabilityKit] {
   return [api, kit];
+}
+
+/** Countdown nodes count from the data service's server time. */
+export function countdownSync(api: DataService): NonNullable<NodeInstance['api']['serverTimeSync']> {
+  return api.serverTimeSync;
+}
+
+// the fixed pages' view of the data service, optional members (the affiliate sign-in) included
+export function asFixedPageService(api: DataService): FixedPageDataService {
+  return api;
+}
+
+export function asFixedPageKit(kit: PageKit): FixedPageKit {
+  return kit;
 }

@@ -11,6 +11,7 @@ import type { NodeRecord, PageDocument } from '../../src/libs/config/index.js';
 import { launchChromium, type LaunchedBrowser } from '../browser/rig/chromium.js';
 import { ACCOUNT, accountConfig, T, TAPS } from '../headless/fixtures/account-site.js';
 import { span } from '../headless/fixtures/site.js';
+import { decodeQrPng } from '../../server/__tests__/qr-decode.js';
 import { buildOnce, serveSite, SHOWN_PAGE } from './site-harness.js';
 
 const MASTER_KEY = 'e2e-account-master-key';
@@ -116,5 +117,12 @@ describe('account flows in a browser', { timeout: 60_000 }, () => {
     await answer('Allow');
     await waitForText('root_22', '小明');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('the QR picture a bound image asks the builder site for decodes to its text', async () => {
+    const text = 'https://s.test/x?a=1&b=二#c';
+    const reply = await fetch(`${served.site.url}/builder/api/qr?text=${encodeURIComponent(text)}`);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect(decodeQrPng(new Uint8Array(await reply.arrayBuffer()))).toBe(text);
   });
 });

@@ -14,6 +14,12 @@ export interface CommerceSettings {
   accountPageId: string;
 }
 
+/** The hand-back page sits at the root of the site's host. */
+function originOf(site: string): string {
+  const match = /^(https?:\/\/[^/?#]+)/i.exec(site);
+  return match ? match[1] : site;
+}
+
 /** The account tab is the fourth tab of this build unless a setting names its page. */
 const ACCOUNT_TAB = 3;
 
@@ -29,7 +35,7 @@ export function commerceSettingsOf(ctx: ApiContext): CommerceSettings {
   }
   return {
     oauthUrl: s.tbkOAuthUrl || `${site}/api/tbk/authorize`,
-    redirectUri: s.tbkRedirectUri || `${site}/tbk2.html`,
+    redirectUri: s.tbkRedirectUri || `${originOf(site)}/tbk2.html`,
     clientId: s.tbkClientId,
     adzoneId: s.tbkAdzoneId,
     inviteCodePageId: s.inviteCodePageId,

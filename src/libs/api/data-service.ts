@@ -13,11 +13,14 @@ import { adoptAppliedUpdate, createHotUpdate } from './hot-update.js';
 import { createPayments } from './payments.js';
 import type { ApiContext, ApiState } from './context.js';
 import { createHttpApi } from './http-api.js';
+import { createServerTime } from './server-time.js';
 import { createPages } from './pages.js';
+import { createRealtimeOps } from './realtime.js';
 import { createRecords } from './records.js';
 import { createSessionOps } from './session.js';
 import type { ApiSettings } from './settings.js';
 import { createShell } from './shell.js';
+import { createSocialOps } from './social.js';
 import { createSpecialSources } from './special-sources.js';
 import { createCnDate, createFontJson } from './start-info.js';
 import type { DataService, GlobalDataLike, SocialOperations } from './types.js';
@@ -85,6 +88,16 @@ export function createDataService(options: DataServiceOptions): DataService {
   const account = createAccount(ctx, session);
   const payments = createPayments(ctx, http);
   const hotUpdate = createHotUpdate(ctx, shell);
+  const social = createSocialOps(ctx, { apiFn: http.apiFn });
+  const realtime = createRealtimeOps(ctx, platform.messaging);
+  state.social = {
+    getFollowerList: social.getFollowerList,
+    getFolloweeList: social.getFolloweeList,
+    getFeedsList: social.getFeedsList,
+    getStatusList: social.getStatusList,
+    getRealTime: realtime.getRealTime,
+    realtimeClose: realtime.realtimeClose,
+  };
   const lists = {
     getUsersList: async () => undefined,
     getFilesList: async () => undefined,
@@ -121,6 +134,7 @@ export function createDataService(options: DataServiceOptions): DataService {
     },
     specialSources,
     siteUrl: settings.siteUrl,
+    agentUrl: settings.agentUrl || `${settings.siteUrl.replace(/\/+$/, '')}/agent`,
     store: platform.store,
     get commerce() {
       return commerceSettingsOf(ctx);
@@ -131,11 +145,18 @@ export function createDataService(options: DataServiceOptions): DataService {
     ...records,
     ...uploads,
     ...http,
+    ...createServerTime(ctx),
     ...pages,
     ...session,
     ...account,
     ...payments,
     ...hotUpdate,
+    ...social,
+    getRealTime: realtime.getRealTime,
+    sendRTmsg: realtime.sendRTmsg,
+    get realtime() {
+      return realtime.realtime;
+    },
 
     installSocial(operations: Partial<SocialOperations>) {
       if (isMap(operations)) state.social = { ...state.social, ...operations };

@@ -30,3 +30,4 @@ export { DECRYPT_FUNCTION, USER_INFO_KEY } from './account.js';
 export { PAY_FUNCTION, PAY_LOG_CLASS, BILL_BODY_WEIGHT } from './payments.js';
 export { HOT_UPDATE_KEY, SETTING_KEY, APPLIED_UPDATE_KEY, HOT_UPDATE_EVERY_MS, NO_VERSION } from './hot-update.js';
 export type { CommerceSettings } from './commerce-settings.js';
+export type { ServerTimeReply } from './server-time.js';

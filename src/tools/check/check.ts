@@ -49,8 +49,15 @@ export interface CheckOptions {
 export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] {
   const findings: Finding[] = [];
   const max = options.maxFindings ?? 10_000;
+  let dropped = 0;
   const add = (severity: Severity, code: string, message: string, path: string, pageId?: string, nodeId?: string) => {
     if (findings.length < max) findings.push({ severity, code, message, path, ...(pageId ? { pageId } : {}), ...(nodeId ? { nodeId } : {}) });
+    else if (severity === 'error' && findings.some((f) => f.severity === 'warning')) {
+      // errors matter more than warnings: one takes the place of the last warning kept
+      const at = findings.map((f) => f.severity).lastIndexOf('warning');
+      findings[at] = { severity, code, message, path, ...(pageId ? { pageId } : {}), ...(nodeId ? { nodeId } : {}) };
+      dropped++;
+    } else dropped++;
   };
 
   if (!isRec(site) || !isRec(site.ext)) {
@@ -292,5 +299,6 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
   for (const id of pageIds) {
     if (!reached.has(id)) add('warning', 'unreachable-page', 'no tab, entry page or link of a reachable page leads here (a QR scene still may)', step('$.ext.zipPageData', id), id);
   }
+  if (dropped > 0) findings.push({ severity: 'warning', code: 'too-many-findings', message: `${dropped} more finding(s) not listed`, path: '$' });
   return findings;
 }

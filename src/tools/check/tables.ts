@@ -4,7 +4,7 @@
  * a list of its own, so a name the runtime learns is known here at once.
  */
 import { ACTIONS, VALUE_OPERATIONS } from '../../components/node/actions/index.js';
-import { KIND_VIEWS } from '../../components/node/kind-views.js';
+import { isKindName } from '../../components/node/kinds/index.js';
 import { nodeKind } from '../../components/node/node-kind.js';
 import { CONDITION_OPERATORS, CONTROL_ACTIONS } from '../../components/node/logic/index.js';
 import { QUERY_CONDITIONS } from '../../libs/api/conditions.js';
@@ -22,7 +22,7 @@ export const known = {
   kind: (nativeAs: unknown) => {
     if (nativeAs === undefined || nativeAs === null) return true;
     const kind = nodeKind({ name: 'div', _data: { display: { nativeAs } } });
-    return kind !== undefined && own(KIND_VIEWS, kind);
+    return isKindName(kind);
   },
   queryCondition: (name: unknown) => own(QUERY_CONDITIONS, name),
   conditionOperator: (name: unknown) => own(CONDITION_OPERATORS, name),

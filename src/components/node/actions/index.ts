@@ -19,6 +19,7 @@ import { NAVIGATION_ACTIONS } from './navigation.js';
 import { PERMISSION_ACTIONS } from './permissions.js';
 import { RECORD_ACTIONS } from './records.js';
 import { RELOAD_ACTIONS } from './reload.js';
+import { SOCIAL_ACTIONS } from './social.js';
 import { VIEW_ACTIONS } from './view.js';
 
 export const ACTIONS: ActionTable = {
@@ -39,6 +40,7 @@ export const ACTIONS: ActionTable = {
   ...SIGNIN_ACTIONS,
   ...AFFILIATE_ACTIONS,
   ...SHARE_ACTIONS,
+  ...SOCIAL_ACTIONS,
 };
 
 export {
@@ -58,6 +60,7 @@ export {
   PERMISSION_ACTIONS,
   RECORD_ACTIONS,
   RELOAD_ACTIONS,
+  SOCIAL_ACTIONS,
   VIEW_ACTIONS,
 };
 export { pathToFn, QueryValueError } from './path-to-fn.js';
