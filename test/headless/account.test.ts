@@ -330,6 +330,23 @@ describe('sign-in actions', () => {
     expect(app.app.globalData.userInfo).toMatchObject({ wechatUserInfo: { nickName: 'Fake User' } });
   });
 
+  it('loginFn without a code signs in with the OAuth result', async () => {
+    const page = await openTaps();
+    const reply = await app.server.app.inject({
+      method: 'POST',
+      url: '/1.1/functions/loginByCode',
+      headers: { 'X-Parse-Application-Id': 'tessera-headless', 'X-Parse-REST-API-Key': 'tessera-headless-key', 'content-type': 'application/json' },
+      payload: JSON.stringify({ code: 'another-device', appId: ACC_APP }),
+    });
+    const { result } = JSON.parse(reply.body) as { result: { openid: string; authData: Record<string, unknown> } };
+    const before = app.api.user!.objectId;
+    app.kit.answerNext('login', { authResult: result.authData[`mpapp_${ACC_APP}`], errMsg: 'login:ok' });
+    await page.tap(T.login);
+    expect(app.api.user!.objectId).not.toBe(before);
+    expect((app.api.user!.authData as Record<string, { openid: string }>)[`mpapp_${ACC_APP}`].openid).toBe(result.openid);
+    expect(form(page).login).toMatchObject({ retMsg: 'success' });
+  });
+
   it('getUserInfoFn reads the stored user', async () => {
     const page = await openTaps();
     await page.tap(T.userInfo);
