@@ -16,6 +16,9 @@ beforeEach(async () => {
   annPost = (await t.call('POST', '/classes/Content', { session: ann.token, body: { title: 'ann' } })).body.objectId;
   unowned = (await t.call('POST', '/classes/Content', { master: true, body: { title: 'seeded' } })).body.objectId;
   await t.call('POST', '/classes/MpApp', { master: true, body: { objectId: 'app1', name: 'a' } });
+  // the platform makes the pay log class, and an app class of default rules that clients then add to
+  await t.call('POST', '/classes/MpAppPayLog', { master: true, body: { total: 0 } });
+  await t.call('POST', '/classes/OrderNote', { master: true, body: { total: 0 } });
 });
 afterEach(() => t.close());
 

@@ -20,12 +20,16 @@ describe('the affiliate programme', () => {
     const login = await runFunction(t, 'tbk_auth_login', { aliData: { ...first, nick: '淘宝买家' }, inviteCode: 'INV1' }, me.token);
     expect(login.result.token).toEqual(expect.any(String));
     const who = await t.call('GET', '/users/me', { session: login.result.token });
-    expect(who.body).toMatchObject({ tbkNick: '淘宝买家', tbkInviteCode: 'INV1' });
+    // first sign-in of the account: linked to the calling platform user
+    expect(who.body).toMatchObject({ objectId: me.id, tbkNick: '淘宝买家', tbkInviteCode: 'INV1' });
 
     const replay = await runFunction(t, 'tbk_auth_login', { aliData: first }, me.token);
     expect(replay.error).toMatchObject({ code: 141, error: expect.stringContaining('used already') });
-    const second = await runFunction(t, 'tbk_auth_login', { aliData: await grant('淘宝买家') }, me.token);
-    expect((await t.call('GET', '/users/me', { session: second.result.token })).body.objectId).toBe(who.body.objectId);
+    // the same account from another platform user signs in as the user it is linked to
+    const other = await codeSignIn(t);
+    const second = await runFunction(t, 'tbk_auth_login', { aliData: await grant('淘宝买家'), inviteCode: 'LATER' }, other.token);
+    const again = (await t.call('GET', '/users/me', { session: second.result.token })).body;
+    expect(again).toMatchObject({ objectId: me.id, tbkInviteCode: 'INV1' });
   });
 
   it.each([

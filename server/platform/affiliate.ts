@@ -8,7 +8,6 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, ErrorCode, forbidden } from '../errors.js';
 import type { CloudFunction } from '../functions.js';
 import type { Services } from '../services.js';
-import { MASTER } from '../context.js';
 import { isRecord, type Doc } from '../store/index.js';
 import type { PlatformRoute } from './mount.js';
 import type { PlatformSettings } from './settings.js';
@@ -80,17 +79,32 @@ export class Affiliate {
     return { uid: grant.uid, nick: grant.nick };
   }
 
-  /** tbk_auth_login({aliData, inviteCode?}): a session token of the authorized account's user. */
-  async login(params: Record<string, unknown>, user: Doc | null): Promise<Doc> {
+  /**
+   * tbk_auth_login({aliData, inviteCode?}): a session token of the authorized account's user. An
+   * account signed in for the first time is linked to the calling user, so the platform account
+   * and the affiliate account stay one user; a linked account signs in as the user it is linked to.
+   */
+  login(params: Record<string, unknown>, user: Doc | null): Doc {
     if (!user) throw forbidden('The affiliate sign-in needs a signed-in user.');
     const aliData = isRecord(params.aliData) ? params.aliData : {};
     const account = this.redeem(aliData.access_token);
-    const fields: Record<string, unknown> = { tbkNick: account.nick };
-    if (typeof aliData.avatarUrl === 'string') fields.tbkAvatarUrl = aliData.avatarUrl.slice(0, 512);
-    const known = this.services.providers.userFor(AFFILIATE_PROVIDER, account.uid);
-    if (!known && typeof params.inviteCode === 'string' && params.inviteCode !== '') fields.tbkInviteCode = params.inviteCode.slice(0, 64);
-    const signed = await this.services.users.signUpOrIn({ ...fields, authData: { [AFFILIATE_PROVIDER]: { uid: account.uid, nick: account.nick } } }, MASTER);
-    return { token: signed.body.sessionToken };
+    const { store, providers, sessions } = this.services;
+    const userId = store.transaction(() => {
+      const linked = providers.userFor(AFFILIATE_PROVIDER, account.uid);
+      const id = linked ?? String(user.objectId);
+      const row = store.get('_User', id);
+      if (!row) throw refused('The linked user no longer exists.');
+      const authData = isRecord(row.doc.authData) ? { ...row.doc.authData } : {};
+      authData[AFFILIATE_PROVIDER] = { uid: account.uid, nick: account.nick };
+      row.doc.authData = authData;
+      row.doc.tbkNick = account.nick;
+      if (typeof aliData.avatarUrl === 'string') row.doc.tbkAvatarUrl = aliData.avatarUrl.slice(0, 512);
+      if (!linked && typeof params.inviteCode === 'string' && params.inviteCode !== '') row.doc.tbkInviteCode = params.inviteCode.slice(0, 64);
+      store.write('_User', row);
+      if (!linked) providers.link(AFFILIATE_PROVIDER, account.uid, id);
+      return id;
+    });
+    return { token: sessions.create(userId) };
   }
 
   balanceFen(userId: string): number {

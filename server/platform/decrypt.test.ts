@@ -9,15 +9,15 @@ describe('protected user data', () => {
   });
   afterEach(() => t.close());
 
-  const encrypt = async (code: string, data: Record<string, unknown>) => {
-    const reply = await platformCall(t, 'POST', '/api/platform/encrypt', { body: { appId: MP_APP_ID, code, data } });
+  const encrypt = async (session: string, data: Record<string, unknown>) => {
+    const reply = await platformCall(t, 'POST', '/api/platform/encrypt', { session, body: { appId: MP_APP_ID, data } });
     expect(reply.status).toBe(200);
     return reply.body as { encryptedData: string; iv: string };
   };
 
   it('decrypts what the platform stand-in encrypted for the current login, with the watermark of the app', async () => {
     const me = await codeSignIn(t);
-    const sealed = await encrypt(me.code, { phoneNumber: '13800000000' });
+    const sealed = await encrypt(me.token, { phoneNumber: '13800000000' });
     expect(sealed.encryptedData).not.toContain('1380');
     const { status, result } = await runFunction(t, 'wechatDecryptData', { ...sealed, objectId: MP_APP_ID, sessionKey: me.sessionKey }, me.token);
     expect(status).toBe(200);
@@ -33,7 +33,7 @@ describe('protected user data', () => {
     await t.close();
     t = await startTestServer({ sessionKeyTtlMs: 0 });
     const first = await codeSignIn(t, 'same-device');
-    const oldSealed = await encrypt(first.code, { nickName: 'Ann' });
+    const oldSealed = await encrypt(first.token, { nickName: 'Ann' });
     const again = await codeSignIn(t, 'same-device');
     expect(again.id).toBe(first.id);
     expect(again.sessionKey).not.toBe(first.sessionKey);
@@ -50,7 +50,7 @@ describe('protected user data', () => {
     ['no iv', (s: { encryptedData: string; iv: string }) => ({ encryptedData: s.encryptedData })],
   ])('refuses %s', async (_what, spoil) => {
     const me = await codeSignIn(t);
-    const sealed = await encrypt(me.code, { nickName: 'Ann' });
+    const sealed = await encrypt(me.token, { nickName: 'Ann' });
     const { status, error } = await runFunction(t, 'wechatDecryptData', { ...spoil(sealed), objectId: MP_APP_ID, sessionKey: me.sessionKey }, me.token);
     expect(status).toBe(400);
     expect(error.code).toBe(141);
@@ -59,14 +59,15 @@ describe('protected user data', () => {
   it('refuses a caller without a session, and one whose session is another user', async () => {
     const ann = await codeSignIn(t);
     const bob = await codeSignIn(t);
-    const sealed = await encrypt(ann.code, { nickName: 'Ann' });
+    const sealed = await encrypt(ann.token, { nickName: 'Ann' });
     const params = { ...sealed, objectId: MP_APP_ID, sessionKey: ann.sessionKey };
     expect((await runFunction(t, 'wechatDecryptData', params)).status).toBe(403);
     expect((await runFunction(t, 'wechatDecryptData', params, bob.token)).error).toMatchObject({ code: 141, error: expect.stringContaining('not the current one') });
   });
 
-  it('encrypts nothing for a code nobody signed in with', async () => {
-    const reply = await platformCall(t, 'POST', '/api/platform/encrypt', { body: { appId: MP_APP_ID, code: 'never-used', data: {} } });
-    expect(reply.status).toBe(400);
+  it('encrypts nothing without a session, or for a user without a platform code sign-in', async () => {
+    expect((await platformCall(t, 'POST', '/api/platform/encrypt', { body: { appId: MP_APP_ID, data: {} } })).status).toBe(403);
+    const other = await t.signIn();
+    expect((await platformCall(t, 'POST', '/api/platform/encrypt', { session: other.token, body: { appId: MP_APP_ID, data: {} } })).status).toBe(400);
   });
 });

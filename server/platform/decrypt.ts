@@ -9,7 +9,7 @@ import { ApiError, ErrorCode, forbidden } from '../errors.js';
 import type { CloudFunction } from '../functions.js';
 import type { Services } from '../services.js';
 import { isRecord } from '../store/index.js';
-import type { PlatformRoute } from './mount.js';
+import { requireUser, type PlatformRoute } from './mount.js';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const refused = (why: string) => new ApiError(ErrorCode.SCRIPT_FAILED, why);
@@ -76,22 +76,25 @@ export function decryptFunction(services: Services): CloudFunction {
   };
 }
 
-/** Stand-in for the platform: encrypts what a user granted, for the user of a login code. */
+/**
+ * Stand-in for the platform: encrypts what the signed-in user granted, under the session key of
+ * that user's latest code sign-in (the platform knows who is signed in; here the session says it).
+ */
 export function encryptRoutes(services: Services, now: () => number): PlatformRoute[] {
   return [
     {
       method: 'POST',
       path: '/api/platform/encrypt',
-      handler: ({ input }) => {
-        const { appId, code, data } = input;
+      handler: (ctx) => {
+        const user = requireUser(ctx, 'Encrypting granted data');
+        const { appId, data } = ctx.input;
         if (typeof appId !== 'string' || !ID.test(appId)) throw refused('appId is needed.');
-        if (typeof code !== 'string' || code === '' || code.length > 512) throw refused('The login code is needed.');
         if (!isRecord(data)) throw refused('data must be a record.');
-        const key = services.providers.sessionKeyOf(appId, services.providers.deriveOpenid(appId, code));
-        if (!key) throw refused('Nobody has signed in with this code.');
+        const openid = openidOf(user.doc, appId);
+        const key = openid && services.providers.sessionKeyOf(appId, openid);
+        if (!key) throw refused('This user has not signed in with a platform code.');
         return encryptUserData(key, appId, data, now());
       },
     },
   ];
 }
-

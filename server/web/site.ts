@@ -122,6 +122,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     publicUrl: settings.publicUrl,
     durability: settings.durability,
     platform: platformSettingsFromEnv(process.env),
+    limits: settings.limits,
+    corsOrigins: settings.corsOrigins,
     messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
   });
   let seeded: Record<string, number> | null = null;

@@ -96,7 +96,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   installNodeStylesheet(document, screenWidth);
 
   const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
-  const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl };
+  const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl, sessionToken: () => backend.store.sessionToken() };
   const kit: FakeKit = { ...fake, ...clock.timers, ...platformKit(fake, wiring) };
   if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
@@ -213,6 +213,17 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         const view = el.ownerDocument.defaultView as unknown as { MouseEvent: typeof MouseEvent } | null;
         const Click = view?.MouseEvent ?? MouseEvent;
         el.dispatchEvent(new Click('click', { bubbles: true, cancelable: true }));
+        await idle();
+      },
+      touch: async (id, type, at = { x: 0, y: 0 }) => {
+        const el = nodeElement(entry.host, id);
+        if (!el) throw new Error(`no node "${id}" is shown on ${entry.route}`);
+        const view = el.ownerDocument.defaultView as unknown as { Event: typeof Event } | null;
+        const event = new (view?.Event ?? Event)(type, { bubbles: true, cancelable: true });
+        const point = { pageX: at.x, pageY: at.y, clientX: at.x, clientY: at.y, target: el };
+        Object.defineProperty(event, 'changedTouches', { value: [point] });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [point] });
+        el.dispatchEvent(event);
         await idle();
       },
     };

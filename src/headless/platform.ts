@@ -11,6 +11,8 @@ import type { CapabilityResult, CommercePlugin, HttpRequest, HttpResponse, PageK
 
 export interface PlatformWiring {
   server: TesseraServer;
+  /** The signed-in user's session token, whose user the platform encrypts for. */
+  sessionToken(): string | undefined;
   mpAppId: string;
   apiBase: string;
   siteUrl: string;
@@ -59,7 +61,9 @@ export function routeServices(http: FakeHttp, w: PlatformWiring): void {
 }
 
 async function post(w: PlatformWiring, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await w.server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  const session = w.sessionToken();
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...(session ? { 'x-lc-session': session } : {}) };
+  const reply = await w.server.app.inject({ method: 'POST', url: path, headers, payload: JSON.stringify(body) });
   const data = JSON.parse(reply.body) as Record<string, unknown>;
   if (reply.statusCode >= 400) throw { errMsg: `platform stand-in refused: ${String(data.error)}` };
   return data;
@@ -70,7 +74,7 @@ export function platformKit(fake: FakeKit, w: PlatformWiring): Pick<PageKit, 'lo
   const deviceCode = `headless-device-${Math.random().toString(36).slice(2, 12)}`;
   const seal = async <T extends { encryptedData?: unknown }>(answer: T, data: Record<string, unknown>): Promise<T> => {
     if (typeof answer.encryptedData !== 'string' || !FAKE_DATA.test(answer.encryptedData)) return answer;
-    const sealed = await post(w, '/api/platform/encrypt', { appId: w.mpAppId, code: deviceCode, data });
+    const sealed = await post(w, '/api/platform/encrypt', { appId: w.mpAppId, data });
     return { ...answer, encryptedData: sealed.encryptedData, iv: sealed.iv };
   };
   return {

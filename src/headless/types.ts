@@ -109,6 +109,11 @@ export interface HeadlessPage {
   scopes(): HeadlessScopes;
   /** Taps the node as a finger would (innermost node first, then each enclosing one), then waits for idle. */
   tap(id: string): Promise<void>;
+  /**
+   * A finger on the node's root element without a tap: one touch event of `type` at `at` (page
+   * coordinates, 0 by default), handled by the node and each enclosing one; then waits for idle.
+   */
+  touch(id: string, type: 'touchstart' | 'touchmove' | 'touchend', at?: { x: number; y: number }): Promise<void>;
 }
 
 /** A navigation the app asked the kit for. */

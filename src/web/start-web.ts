@@ -14,9 +14,10 @@ import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
+import { createRichTextSanitizer } from './rich-text.js';
+import { browserKeyStore, deviceLogin } from './sign-in.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import { mountTracePanel } from './trace-panel.js';
-import { loginCodeOf, silentLogin } from './sign-in.js';
 
 const log = createLogger('web');
 
@@ -91,7 +92,7 @@ export function startWeb(options: WebOptions): WebApp {
   const pages = new Map<HTMLElement, PageInstance>();
   const mpAppId = String((options.site as { ext?: { mpAppId?: unknown } }).ext?.mpAppId ?? '');
   // the platform's side of payments and granted data is the local backend's stand-in
-  const platform = createLocalPlatform({ baseUrl: options.serverURL, mpAppId, loginCode: () => loginCodeOf(kit) });
+  const platform = createLocalPlatform({ baseUrl: options.serverURL, mpAppId, sessionToken: () => store.sessionToken() });
   const kit: BrowserKit = createBrowserKit({
     root: options.root,
     appId: options.appId,
@@ -100,9 +101,16 @@ export function startWeb(options: WebOptions): WebApp {
     resolveAsset,
     platform,
   });
-  if (options.silentLogin !== false) kit.login = silentLogin(kit);
+  const deviceKeys = browserKeyStore(options.appId);
+  if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys);
 
   const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
+  // signing out forgets the device key: the next sign-in is a new user, as on a new phone
+  const endSession = store.logOut.bind(store);
+  store.logOut = async () => {
+    await endSession();
+    await deviceKeys.forget();
+  };
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const origin = options.serverURL.replace(/\/+$/, '');
@@ -130,7 +138,7 @@ export function startWeb(options: WebOptions): WebApp {
       commerce: createBrowserCommerce(kit.standIn),
       ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
-    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
+    elements: createDomElements({ screenWidth, sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window) }),
     nav: { api, kit, resolveAsset },
   };
 

@@ -109,11 +109,14 @@ describe('the Taobao sign-in and the affiliate ledger', () => {
   it('signs the affiliate account in, hands back its session and relaunches at the page', async () => {
     const page = await openTaps();
     const before = app.api.user!.objectId;
+    const token = app.storage.get('lcSession');
     await page.tap(T.taobao);
     await app.idle();
+    expect(app.storage.get('lcSession')).not.toBe(token);
+    // the account's first sign-in links it to the platform user, who stays the current user
     const tbUser = app.api.user!;
-    expect(tbUser.objectId).not.toBe(before);
-    expect(tbUser).toMatchObject({ tbkNick: 'fake-nick', tbkInviteCode: 'INV7' });
+    expect(tbUser.objectId).toBe(before);
+    expect(tbUser).toMatchObject({ tbkNick: 'fake-nick', tbkInviteCode: 'INV7', authData: { taobao: { nick: 'fake-nick' } } });
     expect(app.storage.get('lcSession')).toEqual(expect.any(String));
     expect(app.storage.get('userInfo')).toMatchObject({ objectId: tbUser.objectId });
     expect(app.commerce.callsOf('authorizeHidden')[0][0]).toEqual({

@@ -15,6 +15,7 @@ import { plainElements, type NodeElements } from './elements.js';
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
+import { createTouchRoot } from './touch/index.js';
 
 const log = createLogger('node');
 
@@ -47,6 +48,7 @@ export const NodeComponent = defineComponent({
     const node = new NodeInstance({ record, page, services, fixed: props.fixed });
     const el = view.elements;
     const toCss = view.toCss ?? ((style: string) => style);
+    const touch = createTouchRoot(page, view.toCss);
     const onTap = (event: unknown) => {
       void node.tapFn(event);
     };
@@ -68,17 +70,16 @@ export const NodeComponent = defineComponent({
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
       const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
-      return h(
-        el.root,
-        {
-          class: guarded('classes', node.id, () => node.classList, ['node']),
-          style: css,
-          'data-node': node.id,
-          animation: node.aniExp ?? undefined,
-          onTap,
-        },
-        { default: () => content },
-      );
+      const rootProps: Record<string, unknown> = {
+        class: guarded('classes', node.id, () => node.classList, ['node']),
+        style: css,
+        'data-node': node.id,
+        animation: node.aniExp ?? undefined,
+        onTap,
+      };
+      // the view-layer touch registration and its listeners ride along on the root element
+      guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
+      return h(el.root, rootProps, { default: () => content });
     };
   },
 });

@@ -17,13 +17,15 @@ export interface LocalPlatformOptions {
   baseUrl: string;
   /** The builder's app id. */
   mpAppId: string;
-  /** The login code this browser signs in with. */
-  loginCode(): string;
+  /** The signed-in user's session token, whose user the platform encrypts for. */
+  sessionToken(): string | undefined;
   fetch?: typeof fetch;
 }
 
-async function post(fetcher: typeof fetch, url: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetcher(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+async function post(fetcher: typeof fetch, url: string, body: unknown, session?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (session) headers['X-LC-Session'] = session;
+  const reply = await fetcher(url, { method: 'POST', headers, body: JSON.stringify(body) });
   const data = (await reply.json().catch(() => ({}))) as Record<string, unknown>;
   if (!reply.ok) throw { errMsg: `platform stand-in refused: ${String(data.error ?? reply.status)}` };
   return data;
@@ -34,7 +36,7 @@ export function createLocalPlatform(options: LocalPlatformOptions): PlatformStan
   const base = options.baseUrl.replace(/\/+$/, '');
   return {
     async encrypt(data) {
-      const sealed = await post(fetcher, `${base}/api/platform/encrypt`, { appId: options.mpAppId, code: options.loginCode(), data });
+      const sealed = await post(fetcher, `${base}/api/platform/encrypt`, { appId: options.mpAppId, data }, options.sessionToken());
       return { encryptedData: String(sealed.encryptedData), iv: String(sealed.iv) };
     },
     async paid(payment) {
