@@ -111,11 +111,6 @@ export class AuthProviders {
     return `o${this.mac(`device-openid\n${appId}\n${deviceId}`).toString('base64url').slice(0, 27)}`;
   }
 
-  /** Stand-in for the platform's session key of a login, used by the decryption function. */
-  deriveSessionKey(appId: string, code: string): string {
-    return this.mac(`session_key\n${appId}\n${code}`).subarray(0, 16).toString('base64');
-  }
-
   accessToken(provider: string, uid: string): string {
     return this.mac(`access_token\n${provider}\n${uid}`).toString('hex');
   }
