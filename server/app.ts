@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installCors } from './cors.js';
 import { installErrorHandler } from './errors.js';
+import { installPlatform, type PlatformSettings } from './platform/index.js';
 import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
@@ -48,6 +49,12 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Settings of the builder's services (payment limits, rewards, the pay key). */
+  platform?: Partial<PlatformSettings>;
+  /** Lifetime of a platform session key in ms (two hours when unset). */
+  sessionKeyTtlMs?: number;
+  /** The clock of the builder's services (authorization expiry, reward days); Date.now when unset. */
+  now?: () => number;
   /** Query budgets, caps and rate limits; unset ones keep their defaults. */
   limits?: Partial<ServerLimits>;
   /** Classes whose first record a client may create (default: "Content"); other new classes need the master key. */
@@ -94,9 +101,11 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full', limits);
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
+  const secret = opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data));
   const services = createServices(store, {
     appId,
-    secret: opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data)),
+    secret,
+    sessionKeyTtlMs: opts.sessionKeyTtlMs,
     storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
     maxFileBytes,
     limits,
@@ -122,6 +131,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, readQuota: services.readQuota, publicUrl: opts.publicUrl });
+  installPlatform(app, services, { secret, settings: opts.platform, now: opts.now });
   installSendStatus(app, services);
   const messagingLimits = messagingSettings(opts.messaging);
   const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, messagingLimits, (...args) =>

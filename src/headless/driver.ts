@@ -8,7 +8,7 @@ import { nextTick } from 'vue';
 import { FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type RunningApp } from '../app/index.js';
 import { createFlightRecorder, createNodeInterpreter } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
-import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
+import { createFakeCommerce, createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import { publishedPages } from '../libs/config/index.js';
@@ -16,6 +16,7 @@ import type { PageInstance, PageQuery } from '../pages/Page.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import type { MountRoute } from '../platform/index.js';
 import { routeApiToBackend } from './api-http.js';
+import { platformCommerce, platformKit, routeServices } from './platform.js';
 import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
 import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
@@ -104,10 +105,15 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const elements = createDomElements({ screenWidth, poster: posters.renderer });
   installNodeStylesheet(document, screenWidth);
 
-  const kit: FakeKit = { ...fake, ...clock.timers };
+  const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl, sessionToken: () => backend.store.sessionToken() };
+  const kit: FakeKit = { ...fake, ...clock.timers, ...platformKit(fake, wiring) };
   if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
+  routeServices(http, wiring);
   routeApiToBackend(http, backend.server.app, settings.apiBase);
+  const commerce = createFakeCommerce();
+  // a device that has just looked for a hot update, unless the test's storage says otherwise
+  if (!fake.storage.has('hotUpdate')) fake.storage.set('hotUpdate', kit.now());
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   // the platform API's server time is the in-process backend's own route; the rest stays recorded
@@ -137,6 +143,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         siteUrl: settings.siteUrl,
         fileStoreUrl: settings.fileStoreUrl,
         globalData: running.app.globalData as unknown as Record<string, unknown>,
+        commerce: platformCommerce(commerce, wiring),
         ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
       },
       elements,
@@ -248,6 +255,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   return {
     kit,
     http,
+    commerce,
     api,
     app: running.app,
     server: backend.server,

@@ -6,7 +6,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTER_NODE } from '../../examples/demo/make-site.js';
-import { countColour, readPng } from '../../src/kits/node-canvas/__tests__/pixels.js';
+import { countColour, decodeQr, readPng } from '../../src/kits/node-canvas/__tests__/pixels.js';
 import { buildOnce, entryTexts, openDemo, PROJECT_ROOT, SHOWN_PAGE, waitForEntries, type DemoSite } from './site-harness.js';
 
 let built: Awaited<ReturnType<typeof buildOnce>>;
@@ -135,6 +135,15 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     expect(countColour(png, { x: 0, y: 0, width: 690, height: 20 }, [228, 57, 60], 12)).toBe(690 * 20);
     expect(countColour(png, { x: 30, y: 36, width: 300, height: 48 }, [255, 255, 255], 30)).toBeGreaterThan(300);
     expect(countColour(png, { x: 30, y: 270, width: 330, height: 60 }, [228, 57, 60], 90)).toBeGreaterThan(500);
+    // the QR code, drawn from the backend's QR picture, holds the product's id
+    const id = await demo.page.evaluate((shown) => {
+      const element = document.querySelector(shown);
+      const pages = (window as unknown as { tessera: { pages: Map<HTMLElement, { _propArr: Record<string, unknown> }> } }).tessera.pages;
+      for (const [container, page] of pages) if (element && (container === element || element.contains(container))) return page._propArr.id;
+      return undefined;
+    }, SHOWN_PAGE);
+    expect(typeof id).toBe('string');
+    expect(decodeQr(png, { x: 440, y: 270, width: 220, height: 220 })).toBe(id);
 
     mkdirSync(join(PROJECT_ROOT, 'test-results'), { recursive: true });
     const shot = join(PROJECT_ROOT, 'test-results', 'poster.png');

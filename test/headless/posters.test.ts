@@ -1,24 +1,21 @@
 // @vitest-environment happy-dom
-// Posters end to end: taps run the poster actions, the real node renderer draws with the real
-// backend's QR pictures, and the pictures are read back pixel by pixel.
+// Posters end to end: taps run the poster actions, the driver's node renderer draws with the
+// in-process backend's QR pictures, and the pictures are read back pixel by pixel.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHeadlessApp, type HeadlessApp, type HeadlessPage } from '../../src/headless/index.js';
 import { countColour, decodeQr, readPng, startPictureServer, type PictureServer } from '../../src/kits/node-canvas/__tests__/pixels.js';
-import { createNodePosterRenderer } from '../../src/kits/node-canvas/index.js';
 import { N, PRODUCT_QR, QR_TEXT, posterConfig } from './fixtures/poster-site.js';
 
 let pictures: PictureServer;
 let app: HeadlessApp;
 let page: HeadlessPage;
-let renderer: ReturnType<typeof createNodePosterRenderer>;
 beforeAll(async () => {
   pictures = await startPictureServer();
 });
 afterAll(() => pictures.close());
 beforeEach(async () => {
-  // QR pictures of the site address come from the loopback picture server for now
-  renderer = createNodePosterRenderer();
-  app = await createHeadlessApp({ config: posterConfig(pictures.url), settings: { siteUrl: pictures.url }, poster: renderer });
+  // the driver's own renderer: QR pictures from the backend's route, product pictures from the loopback server
+  app = await createHeadlessApp({ config: posterConfig(pictures.url) });
   // the phone is 375 pixels wide: layout units are twice the pixels
   app.kit.setElementRect(`.${N.poster}`, { left: 0, top: 0, width: 300, height: 400 });
   app.kit.setElementRect(`.${N.band}`, { left: 0, top: 0, width: 300, height: 100 });
@@ -27,10 +24,7 @@ beforeEach(async () => {
   app.kit.setElementRect(`.${N.canvas}`, { left: 0, top: 0, width: 300, height: 500 });
   page = await (await app.open()).ready();
 });
-afterEach(async () => {
-  await app.close();
-  renderer.dispose();
-});
+afterEach(() => app.close());
 
 const progress = () => app.kit.callsOf('showLoading').map(([o]) => (o as { title: string }).title);
 
@@ -109,7 +103,7 @@ describe('the spliced share picture', () => {
     ]);
     expect(app.kit.callsOf('getImageInfo').map(([o]) => (o as { src: string }).src)).toEqual([
       `${pictures.url}/split.png`,
-      `${pictures.url}/api/qr?text=${encodeURIComponent('https://shop.test/share?u=1')}`,
+      `https://site.headless.test/api/qr?text=${encodeURIComponent('https://shop.test/share?u=1')}`,
     ]);
     expect(page.scopes()._cache.share).toMatch(/^fake:\/\/tmp\/canvas-root_6-/);
     expect(page.scopes()._form.spliced).toBe('yes');
@@ -129,7 +123,7 @@ describe('the spliced share picture', () => {
 describe('a poster that cannot be drawn', () => {
   it('shows the failure dialog, gives an empty path after ten looks and leaves the cache alone', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const bare = await createHeadlessApp({ config: posterConfig(pictures.url), settings: { siteUrl: pictures.url }, poster: renderer });
+    const bare = await createHeadlessApp({ config: posterConfig(pictures.url) });
     try {
       // no boxes: the poster node measures nothing, so its picture has no size
       const shown = await (await bare.open()).ready();

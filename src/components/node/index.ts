@@ -40,7 +40,6 @@ export {
   styleMapOf,
   painterCssOf,
   flattenViews,
-  qrImageAddress,
   type PosterNode,
   type PainterEvent,
   type StyleMap,

@@ -9,8 +9,7 @@
  * | makeTbkPoster | tbkPosterNodeId (raw), tbkPosterQrContent, tbkPosterImage, tbkPosterTitle, tbkPosterCurPrice, tbkPosterOriPrice (values, no item), tbkPosterSaveTo (raw cache key) | no |
  * | spliceImg | canvasNodeId (raw), tbkSharePosterBg, tbkSharePosterQrContent (values, no item), tbkPosterSaveTo (raw cache key) | for the exported picture |
  */
-import { unique } from '../../../libs/common/index.js';
-import { qrImageAddress } from '../poster/index.js';
+import { qrImageUrl, unique } from '../../../libs/common/index.js';
 import type { ActionNode, ActionTable } from '../logic/types.js';
 import { log, plainText, raw, valueNoItem, waitForever } from './helpers.js';
 
@@ -78,7 +77,7 @@ export const POSTER_ACTIONS: ActionTable = {
     node.kit.showLoading({ title: MAKING_POSTER, mask: true });
     const context = node.kit.createCanvasContext(canvasId);
     const background = plainText(valueNoItem(run, 'tbkSharePosterBg'));
-    const qr = qrImageAddress(node.api.siteUrl, valueNoItem(run, 'tbkSharePosterQrContent'));
+    const qr = qrImageUrl(node.api.siteUrl, valueNoItem(run, 'tbkSharePosterQrContent'));
     let pictures: [{ path: string }, { path: string }];
     try {
       const bg = await node.kit.getImageInfo({ src: background });

@@ -20,4 +20,3 @@ export {
   type PosterNode,
   type PainterEvent,
 } from './make-painter.js';
-export { qrImageAddress } from './qr-address.js';

@@ -3,13 +3,12 @@
  * renderer's answers, and the product poster's request and answer. Each function takes the
  * node instance as the narrow view below.
  */
-import { createLogger } from '../../../libs/common/index.js';
+import { createLogger, qrImageUrl } from '../../../libs/common/index.js';
 import type { LoadingOptions, ModalOptions, PosterDescription, PosterView, ProductPosterResult, Rect, TimerId } from '../../../platform/index.js';
 import { isRecord } from '../records.js';
 import { painterCssOf, type LayoutBox } from './painter-css.js';
 import { childViewsOf, flattenViews, painterViewOf, type PosterSource } from './painter-data.js';
 import { styleMapOf } from './style-map.js';
-import { qrImageAddress } from './qr-address.js';
 import type { PainterState, TbkPosterState } from '../kinds/index.js';
 
 const log = createLogger('node/poster');
@@ -165,7 +164,7 @@ export function makeTbkPainter(node: PosterNode, qrText: unknown, item: unknown,
     log.warn('not a product poster node; nothing drawn', node.id, String(node.kind));
     return Promise.resolve();
   }
-  state.erweimapath = qrImageAddress(node.siteUrl, qrText);
+  state.erweimapath = qrImageUrl(node.siteUrl, qrText);
   state.tbItem = item;
   state.tbkPosterSaveTo = typeof saveTo === 'string' ? saveTo : String(saveTo ?? '');
   return Promise.resolve();

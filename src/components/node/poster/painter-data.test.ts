@@ -22,6 +22,7 @@ describe('file store pictures', () => {
     ['https://files.test/a.png', { width: '300.9rpx', height: 0 }, 'https://files.test/a.png?imageView2/1/w/300/h/0/format/png/interlace/1'],
     ['https://files.test/a.png?imageView2/1/w/1', { width: '300rpx', height: '200rpx' }, 'https://files.test/a.png?imageView2/1/w/1'],
     ['https://elsewhere.test/a.png', { width: '300rpx', height: '200rpx' }, 'https://elsewhere.test/a.png'],
+    ['https://files.test/api/qr?text=abc', { width: '300rpx', height: '200rpx' }, 'https://files.test/api/qr?text=abc'],
   ])('%s drawn at %j is requested as %s', (url, size, out) => {
     expect(resizedAddress(url, size, 'https://files.test')).toBe(out);
   });

@@ -30,12 +30,14 @@ export function stripTags(text: string): string {
 
 /**
  * The resize query of a picture from the platform file store, drawn at the css record's size
- * (layout units); other addresses and addresses that already ask for a size stay as they are.
+ * (layout units); other addresses, addresses that already ask for a size and addresses with a
+ * query of their own stay as they are.
  * @example resizedAddress('https://files.test/a.jpg', { width: '300rpx', height: '200rpx' }, 'https://files.test')
  *   // 'https://files.test/a.jpg?imageView2/1/w/300/h/200/format/png/interlace/1'
  */
 export function resizedAddress(url: string, css: Pick<PosterCss, 'width' | 'height'>, fileStoreUrl: string): string {
-  if (fileStoreUrl === '' || !url.startsWith(fileStoreUrl) || url.includes('?imageView')) return url;
+  // an address with a query of its own (a QR picture's text, a signed link) is no stored file
+  if (fileStoreUrl === '' || !url.startsWith(fileStoreUrl) || url.includes('?')) return url;
   const whole = (v: unknown) => Math.trunc(parseFloat(String(v)) || 0);
   return `${url}?imageView2/1/w/${whole(css.width)}/h/${whole(css.height)}/format/png/interlace/1`;
 }

@@ -79,12 +79,12 @@ export interface PictureServer {
   close(): Promise<void>;
 }
 
-/** Serves /qr?text=… (also as /api/qr), /split.png (200 by 100), /missing (404), /text (not a picture) and /slow (answers after 5 s). */
+/** Serves /qr?text=…, /split.png (200 by 100), /missing (404), /text (not a picture) and /slow (answers after 5 s). */
 export async function startPictureServer(): Promise<PictureServer> {
   const timers = new Set<NodeJS.Timeout>();
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/qr' || url.pathname === '/api/qr') {
+    if (url.pathname === '/qr') {
       QRCode.toBuffer(url.searchParams.get('text') ?? '', { margin: 2, width: 300 }).then((png) => {
         res.writeHead(200, { 'content-type': 'image/png' }).end(png);
       });
