@@ -290,6 +290,8 @@ function chatPage(): Json {
 
 /** The detail page's share poster: its design until "生成海报" is tapped, then the picture made of it. */
 export const POSTER_NODE = 'root_2';
+/** The canvas the "生成分享图" button splices a background and the product's QR code on. */
+export const SHARE_CANVAS_NODE = 'root_4';
 
 function sharePoster(): Node {
   return box(
@@ -336,6 +338,23 @@ function detailPage(): Json {
         'position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:#e4393c;color:#ffffff;font-size:32rpx;text-align:center',
         '生成海报',
         { logic: { clickFn: [action('makePainter', [['nodeId', POSTER_NODE]])] } },
+      ),
+      box('position:relative;width:690rpx;height:920rpx;margin:20rpx 30rpx 0 30rpx', [], { display: { nativeAs: 'canvas' } }),
+      text(
+        'position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:#ff8a00;color:#ffffff;font-size:32rpx;text-align:center',
+        '生成分享图',
+        {
+          logic: {
+            clickFn: [
+              action('spliceImg', [
+                ['canvasNodeId', SHARE_CANVAS_NODE],
+                ['tbkSharePosterBg', '/static/share-bg.svg'],
+                ['tbkSharePosterQrContent', '{_prop.id}'],
+                ['tbkPosterSaveTo', 'shareImg'],
+              ]),
+            ],
+          },
+        },
       ),
       text('height:auto;margin-top:20rpx;padding:30rpx;background-color:#ffffff;color:#555555', '{v}', {
         display: { nativeAs: 'rich-text' },

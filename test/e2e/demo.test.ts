@@ -5,7 +5,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POSTER_NODE } from '../../examples/demo/make-site.js';
+import { POSTER_NODE, SHARE_CANVAS_NODE } from '../../examples/demo/make-site.js';
 import { countColour, decodeQr, readPng } from '../../src/kits/node-canvas/__tests__/pixels.js';
 import { buildOnce, entryTexts, openDemo, PROJECT_ROOT, SHOWN_PAGE, waitForEntries, type DemoSite } from './site-harness.js';
 
@@ -102,7 +102,7 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     expect(await entryTexts(demo.page, 'root_1')).toHaveLength(18);
   });
 
-  it('makes the detail page\'s share poster: the picture replaces the design', async () => {
+  it('makes the detail page\'s share poster (the picture replaces the design) and its spliced share picture', async () => {
     await demo.page.locator(`${SHOWN_PAGE} [data-node="root_1_children_1"]`).click();
     await waitForRoute('pages/page/page');
     const poster = `${SHOWN_PAGE} [data-node="${POSTER_NODE}"]`;
@@ -149,6 +149,34 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     const shot = join(PROJECT_ROOT, 'test-results', 'poster.png');
     writeFileSync(shot, bytes);
     if (process.env.TESSERA_UPDATE_DOCS === '1') copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'poster.png'));
+
+    // the share picture: the background over the canvas node and the QR code at its place
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_5"]`).click();
+    const shareImg = await demo.page.waitForFunction((shown) => {
+      const element = document.querySelector(shown);
+      const pages = (window as unknown as { tessera: { pages: Map<HTMLElement, { cacheData: Record<string, unknown> }> } }).tessera.pages;
+      for (const [container, page] of pages) if (element && (container === element || element.contains(container))) return page.cacheData.shareImg;
+      return undefined;
+    }, SHOWN_PAGE, { timeout: 15_000 });
+    const shareUrl = (await shareImg.jsonValue()) as string;
+    expect(shareUrl).toMatch(/^blob:/);
+    const shareData = await demo.page.evaluate(async (address) => {
+      const shown = new Image();
+      await new Promise((done, fail) => ((shown.onload = done), (shown.onerror = fail), (shown.src = address)));
+      const canvas = document.createElement('canvas');
+      canvas.width = shown.naturalWidth;
+      canvas.height = shown.naturalHeight;
+      canvas.getContext('2d')!.drawImage(shown, 0, 0);
+      return canvas.toDataURL('image/png');
+    }, shareUrl);
+    const share = await readPng(Buffer.from(shareData.slice(shareData.indexOf(',') + 1), 'base64'));
+    const box = await demo.page.locator(`${SHOWN_PAGE} [data-node="${SHARE_CANVAS_NODE}"]`).boundingBox();
+    const ratio = share.width / box!.width;
+    expect(share.height / box!.height).toBeCloseTo(ratio, 1);
+    // the background's top is its orange-red; the QR code sits at half the width less 50, 0.73062 of the height
+    expect(countColour(share, { x: 0, y: 0, width: 20, height: 20 }, [255, 106, 77], 40)).toBe(400);
+    const qrBox = { x: Math.round((box!.width / 2 - 50) * ratio), y: Math.round(0.73062 * box!.height * ratio), width: Math.round(100 * ratio), height: Math.round(100 * ratio) };
+    expect(decodeQr(share, qrBox)).toBe(id);
 
     await demo.page.locator(`${SHOWN_PAGE} .node-nav-back`).click();
     await waitForRoute('pages/page/tab_1');
