@@ -169,7 +169,9 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
       canvas.getContext('2d')!.drawImage(shown, 0, 0);
       return canvas.toDataURL('image/png');
     }, shareUrl);
-    const share = await readPng(Buffer.from(shareData.slice(shareData.indexOf(',') + 1), 'base64'));
+    const shareBytes = Buffer.from(shareData.slice(shareData.indexOf(',') + 1), 'base64');
+    writeFileSync(join(PROJECT_ROOT, 'test-results', 'share.png'), shareBytes);
+    const share = await readPng(shareBytes);
     const box = await demo.page.locator(`${SHOWN_PAGE} [data-node="${SHARE_CANVAS_NODE}"]`).boundingBox();
     const ratio = share.width / box!.width;
     expect(share.height / box!.height).toBeCloseTo(ratio, 1);
