@@ -20,6 +20,8 @@ export { AFFILIATE_PROVIDER } from './affiliate.js';
 
 /** Paths of the builder's services below the API base or the site address. */
 export const PLATFORM_PATHS: readonly string[] = [
+  '/api/timer',
+  '/api/sendStatus',
   '/api/perpay',
   '/api/pay/notify',
   '/api/tpwd',

@@ -15,8 +15,8 @@ import { publishedPages } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import type { MountRoute } from '../platform/index.js';
-import { routeApiToBackend } from './api-http.js';
-import { platformCommerce, platformKit, routeServices } from './platform.js';
+import { routeServices } from './api-http.js';
+import { platformCommerce, platformKit } from './platform.js';
 import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
 import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
@@ -109,23 +109,12 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const kit: FakeKit = { ...fake, ...clock.timers, ...platformKit(fake, wiring) };
   if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
-  routeServices(http, wiring);
-  routeApiToBackend(http, backend.server.app, settings.apiBase);
+  routeServices(http, backend.server, [settings.apiBase, settings.siteUrl]);
   const commerce = createFakeCommerce();
   // a device that has just looked for a hot update, unless the test's storage says otherwise
   if (!fake.storage.has('hotUpdate')) fake.storage.set('hotUpdate', kit.now());
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
-  // the platform API's server time is the in-process backend's own route; the rest stays recorded
-  http.respondTo(
-    (request) => request.method === 'GET' && request.url.startsWith(`${settings.apiBase.replace(/\/+$/, '')}/api/timer/`),
-    async (request) => {
-      const reply = await backend.server.app.inject({ method: 'GET', url: new URL(request.url).pathname });
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(reply.headers)) if (value !== undefined) headers[name.toLowerCase()] = String(value);
-      return { status: reply.statusCode, headers, data: reply.json() };
-    },
-  );
   const live = createHeadlessMessaging(backend.server.messaging);
   const api = createDataService({ config, platform: { kit, store: backend.store, http, messaging: live.messaging }, settings, globalData });
   const running: RunningApp = startApp({ api, kit, setting: api._setting, globalData });

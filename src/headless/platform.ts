@@ -5,9 +5,10 @@
  * payment sheet are reported as the provider's notice, and the builder's service paths of the
  * API base and the site address are answered by the backend.
  */
-import { PLATFORM_PATHS, type TesseraServer } from '../../server/index.js';
-import type { FakeCommerce, FakeHttp, FakeKit } from '../kits/fake/index.js';
-import type { CapabilityResult, CommercePlugin, HttpRequest, HttpResponse, PageKit, PaymentOptions } from '../platform/index.js';
+import type { TesseraServer } from '../../server/index.js';
+import { servicePath } from './api-http.js';
+import type { FakeCommerce, FakeKit } from '../kits/fake/index.js';
+import type { CapabilityResult, CommercePlugin, PageKit, PaymentOptions } from '../platform/index.js';
 
 export interface PlatformWiring {
   server: TesseraServer;
@@ -19,46 +20,6 @@ export interface PlatformWiring {
 }
 
 const FAKE_DATA = /^fake-/;
-
-async function inject(server: TesseraServer, request: HttpRequest, path: string): Promise<Partial<HttpResponse>> {
-  const isGet = request.method === 'GET';
-  const query = isGet && request.data && typeof request.data === 'object' ? new URLSearchParams(request.data as Record<string, string>).toString() : '';
-  const reply = await server.app.inject({
-    method: request.method as 'GET',
-    url: query ? `${path}${path.includes('?') ? '&' : '?'}${query}` : path,
-    headers: { ...request.headers, ...(isGet ? {} : { 'content-type': 'application/json' }) },
-    payload: isGet || request.data === undefined ? undefined : JSON.stringify(request.data),
-  });
-  let data: unknown = reply.body;
-  try {
-    data = JSON.parse(reply.body);
-  } catch {
-    data = reply.rawPayload;
-  }
-  const headers: Record<string, string> = {};
-  for (const [key, value] of Object.entries(reply.headers)) if (typeof value === 'string') headers[key.toLowerCase()] = value;
-  return { status: reply.statusCode, headers, data };
-}
-
-/** The path of a builder's service address, or nothing for any other address. */
-export function servicePath(url: string, bases: readonly string[]): string | undefined {
-  for (const base of bases) {
-    const root = base.replace(/\/+$/, '');
-    if (root === '' || !url.startsWith(`${root}/`)) continue;
-    const path = url.slice(root.length);
-    const bare = path.split('?')[0];
-    if (PLATFORM_PATHS.some((p) => bare === p || bare.startsWith(`${p}/`))) return path;
-  }
-  return undefined;
-}
-
-export function routeServices(http: FakeHttp, w: PlatformWiring): void {
-  const bases = [w.apiBase, w.siteUrl];
-  http.respondTo(
-    (request) => servicePath(request.url, bases) !== undefined,
-    (request) => inject(w.server, request, servicePath(request.url, bases)!),
-  );
-}
 
 async function post(w: PlatformWiring, path: string, body: unknown): Promise<Record<string, unknown>> {
   const session = w.sessionToken();
