@@ -5,12 +5,15 @@
  */
 import type { TesseraServer } from '../../server/index.js';
 import { nodeFetch, type Fetcher } from '../kits/node-canvas/index.js';
+import { servicePath } from './api-http.js';
 import type { PosterRenderer } from '../platform/index.js';
 
 export function siteFetch(siteUrl: string, server: TesseraServer): Fetcher {
   return async (url, limits) => {
-    if (siteUrl === '' || !url.startsWith(`${siteUrl}/`)) return nodeFetch(url, limits);
-    const reply = await server.app.inject({ method: 'GET', url: url.slice(siteUrl.length) });
+    // the same service paths the driver's HTTP client hands to the backend
+    const path = servicePath(url, [siteUrl]);
+    if (path === undefined) return nodeFetch(url, limits);
+    const reply = await server.app.inject({ method: 'GET', url: path });
     if (reply.rawPayload.length > limits.maxBytes) throw new Error(`picture larger than ${limits.maxBytes} bytes`);
     return { status: reply.statusCode, body: reply.rawPayload };
   };
