@@ -7,7 +7,8 @@ import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TesseraServer } from '../app.js';
-import { builderReply } from './builder-site.js';
+import { PAGE_HEADERS } from './page-policy.js';
+import { BUILDER_PREFIX, builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
 
 /** Where the web app asks for its start data. */
@@ -56,6 +57,12 @@ export function createWebServer(options: WebServerOptions): WebServer {
       response.end(method === 'HEAD' ? undefined : startData);
       return;
     }
+    // the builder site's services (QR pictures, the OAuth stand-in) are the backend's own routes
+    if (pathname.startsWith(`${BUILDER_PREFIX}/api/`)) {
+      request.url = (request.url ?? '').slice(BUILDER_PREFIX.length);
+      routing(request, response);
+      return;
+    }
     const stand = builderReply(pathname, search);
     if (stand) {
       const body = Buffer.from(stand.body);
@@ -68,7 +75,8 @@ export function createWebServer(options: WebServerOptions): WebServer {
       routing(request, response);
       return;
     }
-    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache' });
+    const page = file.type.startsWith('text/html') ? PAGE_HEADERS : undefined;
+    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache', ...page });
     if (method === 'HEAD') {
       response.end();
       return;

@@ -8,16 +8,19 @@ import { nextTick } from 'vue';
 import { FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type RunningApp } from '../app/index.js';
 import { createFlightRecorder, createNodeInterpreter } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
-import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
+import { createFakeCommerce, createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import { publishedPages } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import type { MountRoute } from '../platform/index.js';
-import { routeApiToBackend } from './api-http.js';
+import { routeServices } from './api-http.js';
+import { platformCommerce, platformKit } from './platform.js';
 import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
+import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
+import { siteFetch, trackPosters } from './posters.js';
 import { fakeClockOf, realClockOf } from './clock.js';
 import { createHeadlessSurface, type StackEntry } from './surface.js';
 import { HeadlessWebView, postFromWebView } from './web-view.js';
@@ -91,26 +94,27 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const clock = options.fakeClock === false ? realClockOf(fake) : fakeClockOf(fake);
   const errors: unknown[] = [];
   const screenWidth = Number(fake.device.systemInfo.screenWidth) || 375;
-  const elements = createDomElements({ screenWidth });
+  const settings = createSettings({
+    apiBase: 'https://api.headless.test',
+    siteUrl: 'https://site.headless.test',
+    fileStoreUrl: 'https://files.headless.test',
+    ...options.settings,
+  });
+  const ownPoster = options.poster ? undefined : createNodePosterRenderer({ fetch: siteFetch(settings.siteUrl, backend.server) });
+  const posters = trackPosters(options.poster ?? ownPoster!);
+  const elements = createDomElements({ screenWidth, poster: posters.renderer });
   installNodeStylesheet(document, screenWidth);
 
-  const kit: FakeKit = { ...fake, ...clock.timers };
+  const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl, sessionToken: () => backend.store.sessionToken() };
+  const kit: FakeKit = { ...fake, ...clock.timers, ...platformKit(fake, wiring) };
   if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
-  const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
-  routeApiToBackend(http, backend.server.app, settings.apiBase);
+  routeServices(http, backend.server, [settings.apiBase, settings.siteUrl]);
+  const commerce = createFakeCommerce();
+  // a device that has just looked for a hot update, unless the test's storage says otherwise
+  if (!fake.storage.has('hotUpdate')) fake.storage.set('hotUpdate', kit.now());
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
-  // the platform API's server time is the in-process backend's own route; the rest stays recorded
-  http.respondTo(
-    (request) => request.method === 'GET' && request.url.startsWith(`${settings.apiBase.replace(/\/+$/, '')}/api/timer/`),
-    async (request) => {
-      const reply = await backend.server.app.inject({ method: 'GET', url: new URL(request.url).pathname });
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(reply.headers)) if (value !== undefined) headers[name.toLowerCase()] = String(value);
-      return { status: reply.statusCode, headers, data: reply.json() };
-    },
-  );
   const live = createHeadlessMessaging(backend.server.messaging);
   const api = createDataService({ config, platform: { kit, store: backend.store, http, messaging: live.messaging }, settings, globalData });
   const running: RunningApp = startApp({ api, kit, setting: api._setting, globalData });
@@ -126,7 +130,9 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         api,
         kit,
         siteUrl: settings.siteUrl,
+        fileStoreUrl: settings.fileStoreUrl,
         globalData: running.app.globalData as unknown as Record<string, unknown>,
+        commerce: platformCommerce(commerce, wiring),
         ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
       },
       elements,
@@ -153,7 +159,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       const ran = clock.step();
       const moved = backend.requests.length + fake.calls.length !== seen;
       seen = backend.requests.length + fake.calls.length;
-      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || clock.pending();
+      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || posters.inFlight() > 0 || clock.pending();
       quiet = busy ? 0 : quiet + 1;
     }
     return true;
@@ -238,9 +244,11 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   return {
     kit,
     http,
+    commerce,
     api,
     app: running.app,
     server: backend.server,
+    poster: posters.renderer,
     backend: backend.shared,
     storage: fake.storage,
     requests: backend.requests,
@@ -294,6 +302,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     close: async () => {
       fake.host.destroy();
       clock.stop();
+      ownPoster?.dispose();
       await backend.close();
     },
   };

@@ -2,11 +2,11 @@
 import type { RunTrace } from '../components/node/index.js';
 import type { TesseraServer } from '../../server/index.js';
 import type { App } from '../app/index.js';
-import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
+import type { FakeCommerce, FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
-import type { ModalResult, ActionSheetResult, ShareCard } from '../platform/index.js';
+import type { ModalResult, ActionSheetResult, PosterRenderer, ShareCard } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
 import type { SharedBackend } from './backend.js';
 
@@ -33,6 +33,11 @@ export interface HeadlessOptions {
   fakeClock?: boolean;
   /** Local storage entries at start. */
   storage?: Record<string, unknown>;
+  /**
+   * Draws posters; by default a Node canvas renderer whose pictures from the site address come
+   * from the in-process backend.
+   */
+  poster?: PosterRenderer;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
   /**
@@ -126,9 +131,13 @@ export interface HeadlessNavigation {
 export interface HeadlessApp {
   readonly kit: FakeKit;
   readonly http: FakeHttp;
+  /** The recording commerce plug-in (its hidden authorization is the backend's OAuth stand-in). */
+  readonly commerce: FakeCommerce;
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;
+  /** The poster renderer in use; `idle()` waits for its drawings. */
+  readonly poster: PosterRenderer;
   /** The backend, for another headless app to join (`joinBackendOf`). */
   readonly backend: SharedBackend;
   readonly storage: FakeStorage;

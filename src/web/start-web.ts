@@ -6,7 +6,7 @@
 import DOMPurify from 'isomorphic-dompurify';
 import { APP_ROUTE_CONFIG, FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type PageViewServices, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
-import { createBrowserKit, createBrowserMessaging, createFetchHttp, type BrowserKit, type DeviceDescription, type RouteConfig } from '../kits/browser/index.js';
+import { createBrowserCommerce, createBrowserKit, createBrowserMessaging, createFetchHttp, createLocalPlatform, type BrowserKit, type DeviceDescription, type RouteConfig } from '../kits/browser/index.js';
 import { createDomElements, DomWebView, installNodeStylesheet } from '../kits/dom/index.js';
 import { createDataService, createSettings, type ApiSettings, type DataService } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
@@ -14,9 +14,10 @@ import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
+import { createRichTextSanitizer } from './rich-text.js';
+import { browserKeyStore, deviceLogin } from './sign-in.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import { mountTracePanel } from './trace-panel.js';
-import { silentLogin } from './sign-in.js';
 
 const log = createLogger('web');
 
@@ -89,16 +90,27 @@ export function startWeb(options: WebOptions): WebApp {
   const showNav = (options.site as { ext?: { showNav?: unknown } }).ext?.showNav === true;
   const resolveAsset = assetResolver(options.serverURL);
   const pages = new Map<HTMLElement, PageInstance>();
-  const kit = createBrowserKit({
+  const mpAppId = String((options.site as { ext?: { mpAppId?: unknown } }).ext?.mpAppId ?? '');
+  // the platform's side of payments and granted data is the local backend's stand-in
+  const platform = createLocalPlatform({ baseUrl: options.serverURL, mpAppId, sessionToken: () => store.sessionToken() });
+  const kit: BrowserKit = createBrowserKit({
     root: options.root,
     appId: options.appId,
     device: options.device,
     routes: webRoutes(showNav, (options.site as { ext?: { tabArr?: unknown } }).ext?.tabArr),
     resolveAsset,
+    platform,
   });
-  if (options.silentLogin !== false) kit.login = silentLogin(kit);
+  const deviceKeys = browserKeyStore(options.appId);
+  if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys);
 
   const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
+  // signing out forgets the device key: the next sign-in is a new user, as on a new phone
+  const endSession = store.logOut.bind(store);
+  store.logOut = async () => {
+    await endSession();
+    await deviceKeys.forget();
+  };
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const origin = options.serverURL.replace(/\/+$/, '');
@@ -122,10 +134,16 @@ export function startWeb(options: WebOptions): WebApp {
       api,
       kit,
       siteUrl: settings.siteUrl,
+      fileStoreUrl: settings.fileStoreUrl,
       globalData: running.app.globalData as unknown as Record<string, unknown>,
+      commerce: createBrowserCommerce(kit.standIn),
       ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
-    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
+    elements: createDomElements({
+      screenWidth,
+      sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window),
+      poster: kit.poster,
+    }),
     nav: { api, kit, resolveAsset },
   };
 

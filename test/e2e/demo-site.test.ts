@@ -11,7 +11,7 @@ import { seedStore } from '../../server/index.js';
 import { startBackendApp, type BackendApp } from '../../src/app/__tests__/backend-site.js';
 import type { SiteConfig } from '../../src/libs/config/index.js';
 import type { ScrollPageInstance } from '../../src/pages/page/scroll-page.js';
-import { routeApiToBackend } from '../../src/headless/api-http.js';
+import { routeServices } from '../../src/headless/api-http.js';
 import { HOME_PAGE_SIZE, LIBRARY_COUNT, PAGE, seedData, siteConfig } from '../../examples/demo/make-site.js';
 import { PROJECT_ROOT } from './site-harness.js';
 
@@ -85,7 +85,7 @@ describe('the demo on the local backend', () => {
 
   it('pages through the products on the home tab and finds them by title', async () => {
     b = await startBackendApp(siteConfig() as unknown as SiteConfig);
-    routeApiToBackend(b.http, b.server.app, 'https://api.test');
+    routeServices(b.http, b.server, ['https://api.test']);
     await seedStore(b.server.services, seedData());
     await b.running.launched;
     b.kit.state.pages.length = 0;

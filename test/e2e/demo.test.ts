@@ -102,7 +102,7 @@ describe('browsing and searching the demo app', { timeout: 60_000 }, () => {
     expect(await demo.page.locator(`${SHOWN_PAGE} img.native_image`).first().getAttribute('src')).toBe(product.string_text_1);
     expect((await picturesLoaded(demo.page)).broken).toEqual([]);
     // "领券购买" copies the link and says so
-    await tapNode(demo.page, 'root_5_children_1');
+    await tapNode(demo.page, 'root_6_children_1');
     expect(await dialogText(demo.page)).toEqual({ title: '推广链接已复制', content: '打开淘宝即可领券购买' });
     await demo.page.locator('.tsr-kit-modal-confirm').click();
 

@@ -50,7 +50,7 @@ export async function scrollToBottom(page: Page): Promise<void> {
 
 /** The toast's text once one shows. */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.tsr-kit-toast').first();
+  const toast = page.locator('.tsr-kit-toast .tsr-kit-toast-title').first();
   await toast.waitFor({ state: 'visible' });
   return toast.innerText();
 }

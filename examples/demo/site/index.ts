@@ -10,6 +10,7 @@ export { MP_APP_ID, PAGE, TABS, CHAT_ROOM, SECOND_USER, THIRD_USER, recordId } f
 export { MODEL } from './models.js';
 export { HOME_PAGE_SIZE, CATEGORY_PAGE_SIZE, LIBRARY_TAGS } from './pages/shop.js';
 export { SERVICE_PHONE } from './pages/account.js';
+export { ITEM_POSTER_NODE, POSTER_NODE, SHARE_BACKGROUND, SHARE_CANVAS_NODE } from './pages/posts.js';
 
 const icon = (name: string) => `https://tessera.invalid/tab-icons/${name}.svg`;
 const tab = (pageId: string, label: string, name: string) => ({ pageId, text: label, iconPath: icon(name), selectedIconPath: icon(`${name}-on`) });

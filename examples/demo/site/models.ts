@@ -146,7 +146,7 @@ export function models(): Record<string, Json> {
     [MODEL.earnings]: apiModel('/api/tbk_get_earns', [['uid', '', 'p']], [
       ['number-float', '今日预估'],
       ['number-float', '本月预估'],
-      ['number-float', '上月结算'],
+      ['number-float', '已提现'],
       ['number-float', '可提现'],
       ['number-float', '累计收益'],
     ]),

@@ -60,7 +60,14 @@ export function accountPage(): Json {
       row('签署推广协议', [go(PAGE.signature)]),
       row('联系客服', [go(PAGE.service)]),
       row('设置', [go(PAGE.settings)]),
+      row('淘宝授权登录', [action('loginWithTaobao', [['pageId', PAGE.account], ['urlAnd', 'from=tb']])]),
+      text(NOTE, '淘宝账号：{v}', { resource: fromScope('_user', 'tbkNick') }),
+      box('position:relative;height:100rpx;margin-top:2rpx;background-color:#ffffff', [
+        text('top:0;left:30rpx;width:690rpx;height:100rpx;line-height:100rpx;font-size:30rpx;color:#333333', '获取微信头像昵称'),
+      ], { ...as('button', { formType: 'open', openType: 'getUserInfo' }), logic: { clickFn: [action('getUserInfoFn'), action('changeFormData', [['nick', '{_last.nickName}']])] } }),
+      text(NOTE, '昵称：{v}', { resource: fromScope('_form', 'nick') }),
     ],
+    { form: [formKey('nick')] },
   );
 }
 
@@ -68,7 +75,7 @@ const orderRow = (): Node =>
   box('position:relative;width:710rpx;height:200rpx;margin:20rpx 0 0 20rpx;background-color:#ffffff;border-radius:16rpx', [
     text('top:20rpx;left:24rpx;width:440rpx;height:36rpx;font-size:24rpx;color:#999999', '订单号 {v}', { resource: bound('string_text_0') }),
     text('top:20rpx;left:470rpx;width:216rpx;height:36rpx;font-size:24rpx;color:#e4393c;text-align:right', '{v}', { resource: bound('string_text_1') }),
-    text('top:70rpx;left:24rpx;width:660rpx;height:40rpx;font-size:28rpx;color:#333333', '{v}', { ...oneLine, resource: bound('pointer_content_0.title') }),
+    text('top:70rpx;left:24rpx;width:660rpx;height:40rpx;font-size:28rpx;color:#333333', '{v}', { ...oneLine, resource: bound('title') }),
     text('top:130rpx;left:24rpx;width:300rpx;height:44rpx;font-size:30rpx;font-weight:bold;color:#333333', '¥{v.xx}', { resource: bound('number_float_0') }),
     text('top:136rpx;left:330rpx;width:356rpx;height:36rpx;font-size:24rpx;color:#ff7a45;text-align:right', '预估佣金 ¥{v.xx}', { resource: bound('number_float_2') }),
   ]);
@@ -94,6 +101,8 @@ export function ordersPage(): Json {
   );
 }
 
+const earnings = (): Json => source('earns', MODEL.earnings, { limit: '1', query: [query('uid', 'equalTo', '{_user.objectId}')] });
+
 export function rewardPage(): Json {
   return page(
     PAGE.reward,
@@ -104,7 +113,13 @@ export function rewardPage(): Json {
         text('top:140rpx;left:0;width:750rpx;height:40rpx;font-size:28rpx;color:#ffe4e4;text-align:center', '{YYYY-MM-DD}', { resource: firstOf('card', 'date_0') }),
         text('top:220rpx;left:0;width:750rpx;height:40rpx;font-size:28rpx;color:#ffffff;text-align:center', '每天签到奖励 ¥{v.xx}', { resource: firstOf('deal', 'number_float_0') }),
       ]),
+      text('position:relative;width:690rpx;height:88rpx;margin:30rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:#e4393c;color:#ffffff;font-size:32rpx;text-align:center', '签到领奖励', {
+        ...tap(action('tbkRewardSign', [['tbkRewardSignMoney', '{_dataArr.deal.0.number_float_0}']]), action('justLoadData', [['dataArr', 'earns']])),
+      }),
+      text('position:relative;height:80rpx;line-height:80rpx;padding-left:30rpx;font-size:30rpx;color:#333333', '可提现 ¥{v.xx}', { resource: firstOf('earns', 'number_float_3') }),
+      text('position:relative;height:80rpx;line-height:80rpx;padding-left:30rpx;font-size:28rpx;color:#666666', '今日已得 ¥{v.xx}', { resource: firstOf('earns', 'number_float_0') }),
       text(NOTE, '签到奖励直接进入可提现余额，每天一次。'),
+      row('去提现', [go(PAGE.payout)]),
     ],
     {
       resource: {
@@ -112,6 +127,7 @@ export function rewardPage(): Json {
         dataArr: [
           source('card', MODEL.daily, { limit: '1' }),
           source('deal', MODEL.screen, { limit: '1', query: [query('string_text_0', 'equalTo', 'deal')] }),
+          earnings(),
         ],
       },
     },
@@ -123,6 +139,27 @@ export function payoutPage(): Json {
     PAGE.payout,
     '申请提现',
     [
+      box('position:relative;height:200rpx;background-color:#e4393c', [
+        text('top:40rpx;left:30rpx;width:690rpx;height:40rpx;font-size:28rpx;color:#ffe4e4', '可提现余额'),
+        text('top:100rpx;left:30rpx;width:690rpx;height:70rpx;font-size:56rpx;font-weight:bold;color:#ffffff', '¥{v.xx}', { resource: firstOf('earns', 'number_float_3') }),
+      ]),
+      input(INPUT, '提现金额（元）', 'money', { type: 'digit' }),
+      button('position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;border-radius:44rpx;background-color:#e4393c', '申请提现', [
+        action('ifFn', [['{_form.money}', '', 'isNull']]),
+        toast('请输入提现金额'),
+        action('break'),
+        action('endIfFn'),
+        action('tbkWithdraw', [['tbkRewardSignMoney', '{_form.money}']]),
+        action('ifFn', [['{_last.retMsg}', 'fail', 'equalTo']]),
+        action('showModal', [['title', '提现失败'], ['content', '提现金额不能超过可提现余额'], ['showCancel', 'false']]),
+        action('break'),
+        action('endIfFn'),
+        action('changeFormData', [['用户提现申请=number_float_0', '{_form.money}'], ['用户提现申请=string_text_0', '审核中']]),
+        action('submitForm', [['_formUrl', MODEL.payout], ['用户提现申请=number_float_0', ''], ['用户提现申请=string_text_0', '']]),
+        action('showModal', [['title', '提现申请已提交'], ['content', '预计 1 个工作日到账'], ['showCancel', 'false']]),
+        action('justLoadData', [['dataArr', 'earns']]),
+        action('reLoadData', [['dataArr', 'history']]),
+      ], 690),
       text(TITLE, '收款账户'),
       input(INPUT, '真实姓名', '用户提现信息=string_text_0'),
       input(INPUT, '支付宝账号', '用户提现信息=string_text_1'),
@@ -141,8 +178,11 @@ export function payoutPage(): Json {
       ]), 'position:relative;height:auto'),
     ],
     {
-      resource: { type: 'setTag', dataArr: [source('history', MODEL.payout, { limit: '20', query: [query('userObj', 'equalTo_user', '{_user.objectId}')] })] },
-      form: [formKey('用户提现信息=string_text_0'), formKey('用户提现信息=string_text_1')],
+      resource: {
+        type: 'setTag',
+        dataArr: [earnings(), source('history', MODEL.payout, { limit: '20', query: [query('userObj', 'equalTo_user', '{_user.objectId}')] })],
+      },
+      form: [formKey('money'), formKey('用户提现申请=number_float_0'), formKey('用户提现申请=string_text_0'), formKey('用户提现信息=string_text_0'), formKey('用户提现信息=string_text_1')],
     },
   );
 }
@@ -164,6 +204,7 @@ export function invitePage(): Json {
           ...tap(action('openUrl', [['openUrlHref', '{_dataArr.deal.0.string_text_3}'], ['openUrlPname', '']])),
         }),
       ]),
+      row('有邀请码？用淘宝登录', [action('loginWithTaobaoAskingCode', [['pageId', PAGE.account], ['urlAnd', '']])]),
       text(TITLE, '我邀请的好友'),
       list('invited', text(ROW, '{v}', { resource: bound('pointer_user_1.objectId') }), 'position:relative;height:auto'),
     ],
@@ -305,9 +346,17 @@ export function signaturePage(): Json {
           action('showModal', [['title', '签署成功'], ['content', '推广协议已签署'], ['showCancel', 'false']]),
         ),
       }),
+      list('signed', box('position:relative;width:200rpx;height:120rpx;margin:20rpx 0 0 30rpx', [], { ...as('image', { imageMode: 'aspectFit' }), resource: bound('url') }), 'position:relative;height:auto;display:flex'),
     ],
     {
-      resource: { type: 'setTag', dataArr: [source('terms', MODEL.article, { limit: '1', query: [query('title', 'equalTo', '推广协议')] })] },
+      resource: {
+        type: 'setTag',
+        dataArr: [
+          source('terms', MODEL.article, { limit: '1', query: [query('title', 'equalTo', '推广协议')] }),
+          // the signatures uploaded before
+          source('signed', '_fileList', { orderBy: '', limit: '5' }),
+        ],
+      },
       form: [formKey('sign'), formKey('用户信息=string_text_12')],
     },
   );
@@ -339,6 +388,7 @@ export function settingsPage(): Json {
         action('vibrateLong'),
       ]),
       row('隐藏分享', [action('hideShareMenu')]),
+      row('重新登录', [action('loginFn'), toast('已重新登录', 'success')]),
     ],
     { form: [formKey('where'), formKey('steps')], cache: [formKey('cleared')] },
   );

@@ -3,7 +3,6 @@
  * follow buttons), a share poster page, the community page (follow by id, statuses, the feed),
  * the chat room, a person's page and the list of people.
  */
-import { POSTER_BACKGROUND } from '../../seed/content.js';
 import { CHAT_ROOM, PAGE } from '../ids.js';
 import { MODEL } from '../models.js';
 import {
@@ -22,6 +21,7 @@ import {
   fromSource,
   go,
   input,
+  row,
   list,
   oneLine,
   page,
@@ -39,8 +39,12 @@ const social = (dataKey: string, from: string, extra: Json = {}): Json => source
 function postCard(): Node {
   return box('position:relative;width:710rpx;height:auto;margin:20rpx 0 0 20rpx;padding-bottom:24rpx;background-color:#ffffff;border-radius:16rpx', [
     box('position:relative;height:100rpx', [
-      box('top:20rpx;left:24rpx;width:64rpx;height:64rpx;border-radius:32rpx', [], as('image', { defaultImg: '/static/avatar.svg' })),
-      text('top:20rpx;left:108rpx;width:360rpx;height:36rpx;font-size:28rpx;font-weight:bold;color:#333333', '{v}', { ...oneLine, resource: bound('userObj.nickName') }),
+      box('top:20rpx;left:24rpx;width:64rpx;height:64rpx;border-radius:32rpx', [], { ...as('image', { defaultImg: '/static/avatar.svg' }), ...tap(go(PAGE.user, 'uid={_item.userObj.objectId},name={_item.userObj.nickName}')) }),
+      text('top:20rpx;left:108rpx;width:360rpx;height:36rpx;font-size:28rpx;font-weight:bold;color:#333333', '{v}', {
+        ...oneLine,
+        resource: bound('userObj.nickName'),
+        ...tap(go(PAGE.user, 'uid={_item.userObj.objectId},name={_item.userObj.nickName}')),
+      }),
       text('top:60rpx;left:108rpx;width:360rpx;height:30rpx;font-size:22rpx;color:#999999', '{v}', { resource: bound('createdAt') }),
       button('top:24rpx;left:560rpx;width:130rpx;height:56rpx;border-radius:28rpx;background-color:#e4393c', '关注', [
         action('isFollower', [['clientUid', '{_item.userObj.objectId}']]),
@@ -51,7 +55,7 @@ function postCard(): Node {
         toast('关注成功', 'success'),
         action('endIfFn'),
       ], 130),
-    ], tap(go(PAGE.user, 'uid={_item.userObj.objectId}&name={_item.userObj.nickName}'))),
+    ]),
     text('position:relative;height:auto;padding:10rpx 24rpx;font-size:28rpx;line-height:44rpx;color:#333333', '{v}', { resource: bound('string_text_0') }),
     box('position:relative;width:662rpx;height:200rpx;margin:10rpx 24rpx 0 24rpx;background-color:#f7f7f7;border-radius:8rpx', [
       box('top:10rpx;left:10rpx;width:180rpx;height:180rpx', [], { ...as('image', { imageMode: 'aspectFill' }), resource: bound('pointer_content_0.string_text_1') }),
@@ -65,7 +69,7 @@ function postCard(): Node {
         action('changeItemData', [['number_int_0', '1', 'addValue']]),
         toast('文案已复制', 'success'),
       ], 180),
-      button('top:10rpx;left:500rpx;width:190rpx;height:56rpx;border-radius:28rpx;background-color:#e4393c', '分享海报', [go(PAGE.poster, 'id={_item.pointer_content_0.objectId}&post={_item.objectId}')], 190),
+      button('top:10rpx;left:500rpx;width:190rpx;height:56rpx;border-radius:28rpx;background-color:#e4393c', '分享海报', [go(PAGE.poster, 'id={_item.pointer_content_0.objectId},post={_item.objectId}')], 190),
     ]),
   ]);
 }
@@ -97,22 +101,57 @@ export function postsPage(): Json {
   );
 }
 
-/** The share poster: the product poster drawn from the product, or a picture of the designed card. */
+/** The share poster's design: drawn into one picture by "makePainter", which then replaces it. */
+export const POSTER_NODE = 'root_0';
+/** The canvas "生成分享图" splices the background and the product's QR code on. */
+export const SHARE_CANVAS_NODE = 'root_2';
+/** The product poster "makeTbkPoster" draws from the product's picture, title and prices. */
+export const ITEM_POSTER_NODE = 'root_4';
+export const SHARE_BACKGROUND = '/static/share-bg.svg';
+
+function sharePoster(): Node {
+  return box(
+    'position:relative;width:690rpx;height:560rpx;margin:20rpx 30rpx 0 30rpx;background-color:#ffffff;border-radius:16rpx;overflow:hidden',
+    [
+      box('top:0;left:0;width:690rpx;height:120rpx;background-color:#e4393c', []),
+      text('top:36rpx;left:30rpx;width:630rpx;height:48rpx;font-size:34rpx;font-weight:bold;color:#ffffff', '好物分享'),
+      text('top:150rpx;left:30rpx;width:630rpx;height:88rpx;font-size:30rpx;line-height:44rpx;color:#333333', '{v}', { ...as('text', { lineNum: 2 }), resource: fromRecord('title') }),
+      text('top:270rpx;left:30rpx;width:330rpx;height:60rpx;font-size:48rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', { resource: fromRecord('number_float_1') }),
+      text('top:350rpx;left:30rpx;width:330rpx;height:36rpx;font-size:24rpx;color:#999999;text-decoration:line-through', '原价 ¥{v.xx}', { resource: fromRecord('number_float_0') }),
+      text('top:450rpx;left:30rpx;width:330rpx;height:40rpx;font-size:26rpx;color:#666666', '长按识别二维码'),
+      box('top:270rpx;left:440rpx;width:220rpx;height:220rpx', [], { ...as('image', { isQrcode: 'yes', qrCode: '{_prop.id}' }), resource: { type: 'static' } }),
+    ],
+    as('painter', { saveAs: 'posterPath' }),
+  );
+}
+
+const wideButton = (label: string, colour: string, clickFn: Json[]): Node =>
+  text(`position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:${colour};color:#ffffff;font-size:32rpx;text-align:center`, label, { logic: { clickFn } });
+
+/** The share poster page: a poster of the product, a share picture, the product poster, saving and copying. */
 export function posterPage(): Json {
-  const card = box('position:relative;width:600rpx;height:900rpx;margin:30rpx 75rpx 0 75rpx;border-radius:16rpx;overflow:hidden;background-color:#e4393c', [
-    box('top:0;left:0;width:600rpx;height:900rpx', [], as('image', { defaultImg: POSTER_BACKGROUND, imageMode: 'aspectFill' })),
-    box('top:120rpx;left:40rpx;width:520rpx;height:520rpx;border-radius:12rpx', [], { ...as('image', { imageMode: 'aspectFill' }), resource: fromRecord('string_text_1') }),
-    text('top:660rpx;left:40rpx;width:330rpx;height:84rpx;font-size:28rpx;line-height:42rpx;color:#ffffff', '{v}', { ...as('text', { lineNum: 2 }), resource: fromRecord('title') }),
-    text('top:770rpx;left:40rpx;width:330rpx;height:60rpx;font-size:44rpx;font-weight:bold;color:#ffffff', '券后 ¥{v.xx}', { resource: fromRecord('number_float_1') }),
-    box('top:660rpx;left:400rpx;width:160rpx;height:160rpx;background-color:#ffffff', [], as('image', { isQrcode: 'yes', qrCode: '{_dataArr.string_text_3}' })),
-    text('top:830rpx;left:390rpx;width:180rpx;height:36rpx;font-size:20rpx;color:#ffffff;text-align:center', '长按识别领券'),
-  ], as('painter', { saveAs: 'posterPath' }));
   return page(
     PAGE.poster,
     '分享海报',
     [
-      card,
-      box('position:relative;width:600rpx;height:0;margin:0 75rpx', [], as('tbk-poster', { tbkPosterSaveTo: 'itemPoster' })),
+      sharePoster(),
+      wideButton('生成海报', '#e4393c', [action('makePainter', [['nodeId', POSTER_NODE]])]),
+      box('position:relative;width:690rpx;height:920rpx;margin:20rpx 30rpx 0 30rpx', [], as('canvas')),
+      wideButton('生成分享图', '#ff8a00', [
+        action('spliceImg', [['canvasNodeId', SHARE_CANVAS_NODE], ['tbkSharePosterBg', SHARE_BACKGROUND], ['tbkSharePosterQrContent', '{_prop.id}'], ['tbkPosterSaveTo', 'shareImg']]),
+      ]),
+      box('position:relative;width:600rpx;height:900rpx;margin:20rpx 75rpx 0 75rpx', [], as('tbk-poster')),
+      wideButton('生成商品海报', '#9254de', [
+        action('makeTbkPoster', [
+          ['tbkPosterNodeId', ITEM_POSTER_NODE],
+          ['tbkPosterQrContent', '{_dataArr.string_text_3}'],
+          ['tbkPosterImage', '{_dataArr.string_text_1}'],
+          ['tbkPosterTitle', '{_dataArr.title}'],
+          ['tbkPosterCurPrice', '{_dataArr.number_float_1}'],
+          ['tbkPosterOriPrice', '{_dataArr.number_float_0}'],
+          ['tbkPosterSaveTo', 'itemPoster'],
+        ]),
+      ]),
       box('position:relative;height:120rpx;margin-top:20rpx', [
         button('top:20rpx;left:75rpx;width:280rpx;height:80rpx;border-radius:40rpx;background-color:#ff7a45', '保存到相册', [
           action('getSetting'),
@@ -122,7 +161,7 @@ export function posterPage(): Json {
           action('break'),
           action('endIfFn'),
           action('authorize', [['scopeList', 'scope.writePhotosAlbum']]),
-          action('saveImageToPhotosAlbum', [['filePath', '{_cache.posterPath}']]),
+          action('saveImageToPhotosAlbum', [['filePath', '{_cache.shareImg}']]),
           toast('已保存', 'success'),
         ], 280),
         button('top:20rpx;left:395rpx;width:280rpx;height:80rpx;border-radius:40rpx;background-color:#e4393c', '复制文案', [
@@ -133,13 +172,13 @@ export function posterPage(): Json {
       box('position:relative;width:600rpx;height:90rpx;margin:10rpx 75rpx 0 75rpx', [
         text('top:0;left:0;width:600rpx;height:90rpx;line-height:90rpx;font-size:30rpx;color:#e4393c;text-align:center', '发给好友'),
       ], as('button', { formType: 'open', openType: 'share' })),
+      row('分享到微信', [action('shareFn', [['shareHref', '{_dataArr.string_text_3}'], ['shareProvider', 'weixin'], ['shareScene', 'WXSceneTimeline'], ['shareType', '0'], ['shareTitle', '{_dataArr.title}'], ['shareSummary', '券后¥{_dataArr.number_float_1}'], ['shareImageUrl', '{_cache.shareImg}']])]),
       text(NOTE, '{v}', { resource: fromScope('_form', 'caption') }),
       text(NOTE, '保存海报后发到朋友圈，好友扫码领券下单，你得佣金。'),
-      box('position:relative;width:600rpx;height:0;margin:0 75rpx', [], as('canvas', { canvasId: 'share' })),
     ],
     {
       resource: { type: 'setId', objectId: 'id', modelName: MODEL.product, dataArr: [] },
-      cache: [formKey('posterPath', ''), formKey('itemPoster', '')],
+      cache: [formKey('posterPath', ''), formKey('itemPoster', ''), formKey('shareImg', '')],
       form: [formKey('caption', '')],
       // opened from a post, the poster page shows the post's words to copy
       pageFn: [action('ifFn', [['{_prop.post}', '', 'exists']]), action('getContent', [['_prop', 'post', MODEL.post]]), action('changeFormData', [['caption', '{_last.string_text_0}']]), action('endIfFn')],
@@ -234,7 +273,7 @@ export function userPage(): Json {
 export function starsPage(): Json {
   const person = () => text('position:relative;height:100rpx;line-height:100rpx;padding-left:30rpx;margin-top:2rpx;font-size:28rpx;color:#333333;background-color:#ffffff', '{v}', {
     resource: bound('nickName'),
-    ...tap(go(PAGE.user, 'uid={_item.objectId}&name={_item.nickName}')),
+    ...tap(go(PAGE.user, 'uid={_item.objectId},name={_item.nickName}')),
   });
   const status = text('position:relative;height:auto;padding:20rpx 30rpx;margin-top:2rpx;font-size:26rpx;color:#666666;background-color:#ffffff', '{v}', { resource: bound('data.message') });
   return page(

@@ -29,6 +29,7 @@ import {
   tap,
   text,
   toast,
+  touch,
   type Json,
   type Node,
 } from '../nodes.js';
@@ -90,13 +91,28 @@ export function homePage(): Json {
     text('top:136rpx;left:140rpx;width:300rpx;height:40rpx;font-size:30rpx;font-weight:bold;color:#e4393c', '秒杀价 ¥{v.xx}', { resource: firstOf('deal', 'pointer_content_0.number_float_1') }),
     text('top:28rpx;left:560rpx;width:130rpx;height:48rpx;line-height:48rpx;border-radius:24rpx;background-color:#e4393c;font-size:24rpx;color:#ffffff;text-align:center', '提醒我', {
       // keeps a link record of the deal's product for the user, made once
-      ...tap(action('cacheContentFromExist', [['cacheContentFromExistName', 'deal'], ['cacheContentFromExistUniKey', 'title'], ['cacheContentFromExistModelName', MODEL.link]]), toast('开抢前提醒你', 'success')),
+      ...tap(touch('touchend', 'setState', [['presses', '{_s.presses},1', 'add']]), action('cacheContentFromExist', [['cacheContentFromExistName', 'deal'], ['cacheContentFromExistUniKey', 'title'], ['cacheContentFromExistModelName', MODEL.link]]), toast('开抢前提醒你', 'success')),
     }),
   ]);
-  const tagTab = (label: string) =>
+  // the tag tabs are the children of root_7: the tapped one takes its highlight, the others drop theirs
+  const highlight = (chosen: number) => LIBRARY_TAGS.map((_, i) => `root_7_children_${i}:${i === chosen ? '0' : ''}`).join(',');
+  const tagTab = (label: string, index: number) =>
     text('position:relative;display:inline-block;width:130rpx;height:60rpx;line-height:60rpx;font-size:28rpx;color:#333333;text-align:center', label, {
       display: { nativeAs: 'text', styleGroup: [{ style: [{ key: 'color', value: '#e4393c' }, { key: 'font_weight', value: 'bold' }] }] },
-      ...tap(action('changeDataArrQuery', [['dataArr', 'products'], ['tag', label === '全部' ? '[all]' : label]]), action('scrollTo', [['scrollTopParam', '1500']])),
+      logic: {
+        clickFn: [
+          touch('touchstart', 'selectComponent', [['className', '{this}']]),
+          touch('touchstart', 'addClass', [['className', 'pressed']]),
+          touch('touchend', 'ifFn', [['[hasClass]', 'pressed']]),
+          touch('touchend', 'removeClass', [['className', 'pressed']]),
+          touch('touchend', 'elseFn', []),
+          touch('touchend', 'break', []),
+          touch('touchend', 'endIfFn', []),
+          action('changeStyle', [['nodeKey', highlight(index)]]),
+          action('changeDataArrQuery', [['dataArr', 'products'], ['tag', label === '全部' ? '[all]' : label]]),
+          action('scrollTo', [['scrollTopParam', '1500']]),
+        ],
+      },
     });
   return page(
     PAGE.home,
@@ -270,9 +286,34 @@ export function detailPage(): Json {
         ], 200),
         button('top:20rpx;left:260rpx;width:460rpx;height:72rpx;border-radius:36rpx;background-color:#9254de', '查看淘宝详情', [go(PAGE.apiDetail, 'id={_dataArr.string_text_2}')], 460),
       ]),
+      box('position:relative;height:110rpx;background-color:#ffffff;margin-top:2rpx', [
+        button('top:20rpx;left:30rpx;width:690rpx;height:72rpx;border-radius:36rpx;background-color:#e4393c', '立即购买', [
+          action('changeFormData', [['orderNo', '[Date()]', 'setAsTimeStamp']]),
+          action('getRandomNum', [['minNum', '1000'], ['maxNum', '9999']]),
+          action('changeFormData', [['orderNo', '{_last}', 'addString']]),
+          { fnName: 'requestPayment', arguments: [{ 'arguments-key': '{_form.orderNo}', 'arguments-value': '{_dataArr.number_float_1}', 'arguments-condition': '{_dataArr.title}' }] },
+          action('ifFn', [['{_last.retMsg}', 'success', 'equalTo']]),
+          action('changeFormData', [['订单=string_text_1', '已付款']]),
+          action('elseFn'),
+          action('changeFormData', [['订单=string_text_1', '已取消']]),
+          action('endIfFn'),
+          action('changeFormData', [
+            ['订单=string_text_0', '{_form.orderNo}'],
+            ['订单=title', '{_dataArr.title}'],
+            ['订单=number_float_0', '{_dataArr.number_float_1}'],
+            ['订单=number_float_2', '{_dataArr.number_float_4}'],
+            ['订单=tagArr', '{_form.订单=string_text_1}', 'push'],
+          ]),
+          action('submitForm', [['_formUrl', MODEL.order], ['订单=string_text_0', ''], ['订单=title', ''], ['订单=number_float_0', ''], ['订单=number_float_2', ''], ['订单=string_text_1', ''], ['订单=tagArr', '']]),
+          action('showModal', [['title', '{_form.订单=string_text_1}'], ['content', '订单 {_form.orderNo}'], ['showCancel', 'false']]),
+        ], 690),
+      ]),
       buyBar('{_dataArr.string_text_3}'),
     ],
-    { resource: { type: 'setId', objectId: 'id', modelName: MODEL.product, dataArr: [] }, form: [formKey('商品库=objectId'), formKey('商品库=number_int_1')] },
+    {
+      resource: { type: 'setId', objectId: 'id', modelName: MODEL.product, dataArr: [] },
+      form: ['商品库=objectId', '商品库=number_int_1', 'orderNo', '订单=string_text_0', '订单=title', '订单=number_float_0', '订单=number_float_2', '订单=string_text_1'].map((k) => formKey(k)).concat([formKey('订单=tagArr', [])]),
+    },
   );
 }
 
@@ -289,6 +330,12 @@ export function apiDetailPage(): Json {
           action('setClipboardData', [['clipboardData', '{_dataArr.string_text_3}']]),
           toast('链接已复制', 'success'),
         ], 690),
+      ]),
+      box('position:relative;height:110rpx;background-color:#ffffff', [
+        button('top:20rpx;left:30rpx;width:330rpx;height:72rpx;border-radius:36rpx;background-color:#ff7a45', '复制淘口令', [
+          action('createTpwd', [['createTpwdText', '{_dataArr.title}'], ['createTpwdUrl', '{_dataArr.string_text_3}'], ['createTpwdLogoUrl', '{_dataArr.coverUrl}']]),
+        ], 330),
+        button('top:20rpx;left:390rpx;width:330rpx;height:72rpx;border-radius:36rpx;background-color:#9254de', '去淘宝看看', [action('openTaobaoUrl', [['openUrlHref', '{_dataArr.string_text_3}']])], 330),
       ]),
     ],
     { resource: { type: 'setId', objectId: 'id', modelName: MODEL.apiDetail, dataArr: [] } },

@@ -4,6 +4,10 @@
  */
 import type { ActionTable } from '../logic/types.js';
 import { ACCOUNT_ACTIONS } from './account.js';
+import { AFFILIATE_ACTIONS } from './affiliate.js';
+import { PAYMENT_ACTIONS } from './payment.js';
+import { SHARE_ACTIONS } from './share.js';
+import { SIGNIN_ACTIONS } from './signin.js';
 import { ANIMATION_ACTIONS } from './animation.js';
 import { CHANGE_ACTIONS } from './change.js';
 import { COMPUTE_ACTIONS } from './compute.js';
@@ -13,6 +17,7 @@ import { FEEDBACK_ACTIONS } from './feedback.js';
 import { LOCATION_ACTIONS } from './location.js';
 import { NAVIGATION_ACTIONS } from './navigation.js';
 import { PERMISSION_ACTIONS } from './permissions.js';
+import { POSTER_ACTIONS } from './posters.js';
 import { RECORD_ACTIONS } from './records.js';
 import { RELOAD_ACTIONS } from './reload.js';
 import { SOCIAL_ACTIONS } from './social.js';
@@ -32,11 +37,20 @@ export const ACTIONS: ActionTable = {
   ...RELOAD_ACTIONS,
   ...DATA_ACTIONS,
   ...ACCOUNT_ACTIONS,
+  ...POSTER_ACTIONS,
+  ...PAYMENT_ACTIONS,
+  ...SIGNIN_ACTIONS,
+  ...AFFILIATE_ACTIONS,
+  ...SHARE_ACTIONS,
   ...SOCIAL_ACTIONS,
 };
 
 export {
   ACCOUNT_ACTIONS,
+  AFFILIATE_ACTIONS,
+  PAYMENT_ACTIONS,
+  SHARE_ACTIONS,
+  SIGNIN_ACTIONS,
   ANIMATION_ACTIONS,
   CHANGE_ACTIONS,
   COMPUTE_ACTIONS,
@@ -46,6 +60,7 @@ export {
   LOCATION_ACTIONS,
   NAVIGATION_ACTIONS,
   PERMISSION_ACTIONS,
+  POSTER_ACTIONS,
   RECORD_ACTIONS,
   RELOAD_ACTIONS,
   SOCIAL_ACTIONS,

@@ -5,7 +5,7 @@
  */
 import type { RunTrace } from './recorder.js';
 import type { ActionList, ActionRecord, NodeRecord } from '../../../libs/config/index.js';
-import type { AnimationBuilder, AnimationExport, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
+import type { AnimationBuilder, AnimationExport, CommercePlugin, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
 
 /** A map of texts to values, as scopes and documents hold them. */
 export type ValueRecord = Record<string, unknown>;
@@ -120,6 +120,10 @@ export interface ActionNode {
   readonly api: ActionDataService;
   readonly kit: PageKit;
   readonly globalData: ActionGlobalData;
+  /** The native commerce plug-in; absent where the platform has none. */
+  readonly commerce?: CommercePlugin;
+  /** The page's user scope becomes the app's user record. */
+  setUserData?(): void;
 
   /** This node for its own id, else the page's registered node, or nothing. */
   getNodeObj(id: string): ActionNode | undefined;
@@ -137,6 +141,10 @@ export interface ActionNode {
   sortDataArr(dataKey: string, compare: (a: unknown, b: unknown) => number): void;
   /** The node's box on screen, measured once and kept; in layout units when `scale` is set. */
   nodeCss?(scale?: boolean): Promise<Rect | null | undefined>;
+  /** A poster node's picture path (empty when its renderer gave none); fails on other nodes. */
+  makePainter?(): Promise<string>;
+  /** Sets a product poster node drawing: QR text, product record, cache key. */
+  makeTbkPainter?(qrText: unknown, item: unknown, saveTo: unknown): Promise<void>;
 
   getPropByStr(value: unknown, item?: unknown): unknown;
   getPropJsonByStr(value: unknown, item?: unknown): unknown;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedStore } from '../seed.js';
 import { startTestServer, type TestServer } from '../__tests__/harness.js';
-import { CATALOGUE_CLASS, ITEM_METHOD, LIST_METHOD } from './affiliate-catalogue.js';
+import { CATALOGUE_CLASS, ITEM_METHOD, LIST_METHOD } from './catalogue.js';
 
 let t: TestServer;
 

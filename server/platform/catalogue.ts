@@ -7,10 +7,10 @@
  * page_no, page_size) or "taobao.tbk.item.info.get" (num_iids). A call the stand-in does not
  * know answers 400 with { code, error }.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, ErrorCode, invalidQuery, sendError } from '../errors.js';
+import { ApiError, ErrorCode, invalidQuery } from '../errors.js';
 import type { Services } from '../services.js';
-import { isRecord, type Doc } from '../store/index.js';
+import type { Doc } from '../store/index.js';
+import type { PlatformRoute } from './mount.js';
 
 export const AFFILIATE_CATALOGUE_PATH = '/api/tbk';
 /** The class the stand-in reads its catalogue from (seeded like any other records). */
@@ -105,23 +105,6 @@ export function catalogueReply(services: Services, body: Record<string, unknown>
   throw new ApiError(ErrorCode.INVALID_QUERY, `The method "${method.slice(0, 80)}" is not served here.`);
 }
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const raw = request.body;
-  if (!Buffer.isBuffer(raw) || raw.length === 0) return {};
-  try {
-    const parsed: unknown = JSON.parse(raw.toString('utf8'));
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    throw new ApiError(ErrorCode.INVALID_JSON, 'Invalid JSON.');
-  }
-}
-
-export function installAffiliateCatalogue(app: FastifyInstance, services: Services): void {
-  app.post(AFFILIATE_CATALOGUE_PATH, async (request, reply) => {
-    try {
-      return reply.send(catalogueReply(services, bodyOf(request)));
-    } catch (error) {
-      return sendError(reply, error);
-    }
-  });
+export function catalogueRoutes(services: Services): PlatformRoute[] {
+  return [{ method: 'POST', path: AFFILIATE_CATALOGUE_PATH, handler: ({ input }) => catalogueReply(services, input) }];
 }
