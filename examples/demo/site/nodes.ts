@@ -42,6 +42,10 @@ export const tap = (...actions: Json[]): Json => ({ logic: { clickFn: actions } 
 export const go = (pageId: string, urlAnd = ''): Json => action('navigateTo', [['pageId', pageId], ['urlAnd', urlAnd]]);
 export const toast = (content: string, icon = 'none'): Json => action('showToast', [['content', content], ['icon', icon]]);
 
+/** Stops the list with a toast when a form value is empty (not set yet, or typed and cleared). */
+export const requireFilled = (key: string, words: string): Json[] =>
+  ['isNull', 'equalTo'].flatMap((condition) => [action('ifFn', [[`{_form.${key}}`, '', condition]]), toast(words), action('break'), action('endIfFn')]);
+
 /** Dims a card while a finger holds it (run in the view, no round trip). */
 export const PRESS: Json[] = [touch('touchstart', 'setStyle', [['opacity', '0.6']]), touch('touchend', 'setStyle', [['opacity', '1']])];
 

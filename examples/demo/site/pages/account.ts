@@ -27,6 +27,7 @@ import {
   oneLine,
   page,
   query,
+  requireFilled,
   row,
   source,
   tap,
@@ -87,7 +88,7 @@ export function ordersPage(): Json {
     [
       box('position:relative;height:90rpx;background-color:#ffffff', ['全部', '待付款', '已付款', '已取消'].map((label, i) =>
         text(`top:0;left:${i * 187}rpx;width:187rpx;height:90rpx;line-height:90rpx;font-size:28rpx;color:#333333;text-align:center`, label, {
-          ...tap(action('changeDataArrQuery', [['dataArr', 'orders'], ['tag', i === 0 ? '[all]' : label]])),
+          ...tap(action('changeDataArrQuery', [['dataArr', 'orders'], ['tag', i === 0 ? '[all]' : label]]), action('reLoadData', [['dataArr', 'orders']])),
         }),
       )),
       list('orders', orderRow(), 'position:relative;height:auto;padding-bottom:20rpx'),
@@ -145,10 +146,7 @@ export function payoutPage(): Json {
       ]),
       input(INPUT, '提现金额（元）', 'money', { type: 'digit' }),
       button('position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;border-radius:44rpx;background-color:#e4393c', '申请提现', [
-        action('ifFn', [['{_form.money}', '', 'isNull']]),
-        toast('请输入提现金额'),
-        action('break'),
-        action('endIfFn'),
+        ...requireFilled('money', '请输入提现金额'),
         action('tbkWithdraw', [['tbkRewardSignMoney', '{_form.money}']]),
         action('ifFn', [['{_last.retMsg}', 'fail', 'equalTo']]),
         action('showModal', [['title', '提现失败'], ['content', '提现金额不能超过可提现余额'], ['showCancel', 'false']]),
@@ -164,10 +162,7 @@ export function payoutPage(): Json {
       input(INPUT, '真实姓名', '用户提现信息=string_text_0'),
       input(INPUT, '支付宝账号', '用户提现信息=string_text_1'),
       button(BUTTON, '保存', [
-        action('ifFn', [['{_form.用户提现信息=string_text_1}', '', 'isNull']]),
-        toast('请填写支付宝账号'),
-        action('break'),
-        action('endIfFn'),
+        ...requireFilled('用户提现信息=string_text_1', '请填写支付宝账号'),
         action('submitForm', [['_formUrl', MODEL.payoutInfo], ['用户提现信息=string_text_0', ''], ['用户提现信息=string_text_1', '']]),
         toast('已保存', 'success'),
       ]),
@@ -337,10 +332,12 @@ export function signaturePage(): Json {
       ], tap(action('toCanvasSignPage', [['sign', '', 'equalTo']]))),
       text('position:relative;width:690rpx;height:88rpx;margin:30rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:#e4393c;color:#ffffff;font-size:32rpx;text-align:center', '确认签署', {
         ...tap(
-          action('ifFn', [['{_form.sign}', '', 'isNull']]),
-          action('showModal', [['title', '还没有签名'], ['content', '请先在上方签名，再确认签署'], ['showCancel', 'false']]),
-          action('break'),
-          action('endIfFn'),
+          ...['isNull', 'equalTo'].flatMap((condition) => [
+            action('ifFn', [['{_form.sign}', '', condition]]),
+            action('showModal', [['title', '还没有签名'], ['content', '请先在上方签名，再确认签署'], ['showCancel', 'false']]),
+            action('break'),
+            action('endIfFn'),
+          ]),
           action('changeFormData', [['用户信息=string_text_12', '{_form.sign}']]),
           action('submitForm', [['_formUrl', MODEL.userInfo], ['用户信息=string_text_12', '']]),
           action('showModal', [['title', '签署成功'], ['content', '推广协议已签署'], ['showCancel', 'false']]),
@@ -435,7 +432,7 @@ export function helpPage(): Json {
   ], tap(go(PAGE.article, 'id={_item.objectId}')));
   const tagTab = (label: string, i: number) =>
     text(`top:0;left:${i * 250}rpx;width:250rpx;height:90rpx;line-height:90rpx;font-size:28rpx;color:#333333;text-align:center`, label, {
-      ...tap(action('changeDataArrQuery', [['dataArr', 'articles'], ['tag', label]])),
+      ...tap(action('changeDataArrQuery', [['dataArr', 'articles'], ['tag', label]]), action('reLoadData', [['dataArr', 'articles']])),
     });
   return page(
     PAGE.help,
@@ -452,7 +449,7 @@ export function helpPage(): Json {
       resource: { type: 'setTag', dataArr: [source('articles', MODEL.article, { tag: '帮助中心', orderBy: 'createdAt', sortBy: 'asc', limit: '20' })] },
       form: [formKey('video', '')],
       // opened for one group of articles: "tag" names it
-      pageFn: [action('ifFn', [['{_prop.tag}', '', 'exists']]), action('changeDataArrQuery', [['dataArr', 'articles'], ['tag', '{_prop.tag}']]), action('endIfFn')],
+      pageFn: [action('ifFn', [['{_prop.tag}', '', 'exists']]), action('changeDataArrQuery', [['dataArr', 'articles'], ['tag', '{_prop.tag}']]), action('reLoadData', [['dataArr', 'articles']]), action('endIfFn')],
     },
   );
 }

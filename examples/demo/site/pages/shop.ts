@@ -25,6 +25,7 @@ import {
   oneLine,
   page,
   query,
+  requireFilled,
   source,
   tap,
   text,
@@ -111,6 +112,7 @@ export function homePage(): Json {
           action('changeStyle', [['nodeKey', highlight(index)]]),
           action('changeDataArrQuery', [['dataArr', 'products'], ['tag', label === '全部' ? '[all]' : label]]),
           action('scrollTo', [['scrollTopParam', '1500']]),
+          action('reLoadData', [['dataArr', 'products']]),
         ],
       },
     });
@@ -178,14 +180,7 @@ export function categoryPage(): Json {
 
 export function searchPage(): Json {
   const search = [
-    action('ifFn', [['{_form.q}', '', 'isNull']]),
-    toast('请输入要搜索的商品'),
-    action('break'),
-    action('endIfFn'),
-    action('ifFn', [['{_form.q}', '', 'equalTo']]),
-    toast('请输入要搜索的商品'),
-    action('break'),
-    action('endIfFn'),
+    ...requireFilled('q', '请输入要搜索的商品'),
     action('showLoading', [['title', '搜索中']]),
     // loads and goes on (a reload would end the list here)
     action('justLoadData', [['dataArr', 'results']]),
@@ -302,10 +297,15 @@ export function detailPage(): Json {
             ['订单=title', '{_dataArr.title}'],
             ['订单=number_float_0', '{_dataArr.number_float_1}'],
             ['订单=number_float_2', '{_dataArr.number_float_4}'],
+            ['订单=tagArr', '', 'clearAsArray'],
             ['订单=tagArr', '{_form.订单=string_text_1}', 'push'],
           ]),
           action('submitForm', [['_formUrl', MODEL.order], ['订单=string_text_0', ''], ['订单=title', ''], ['订单=number_float_0', ''], ['订单=number_float_2', ''], ['订单=string_text_1', ''], ['订单=tagArr', '']]),
-          action('showModal', [['title', '{_form.订单=string_text_1}'], ['content', '订单 {_form.orderNo}'], ['showCancel', 'false']]),
+          action('ifFn', [['{_form.订单=string_text_1}', '已付款', 'equalTo']]),
+          action('showModal', [['title', '支付成功'], ['content', '订单 {_form.orderNo}'], ['showCancel', 'false']]),
+          action('elseFn'),
+          action('showModal', [['title', '支付已取消'], ['content', '订单 {_form.orderNo}'], ['showCancel', 'false']]),
+          action('endIfFn'),
         ], 690),
       ]),
       buyBar('{_dataArr.string_text_3}'),
