@@ -24,15 +24,17 @@ export function gridCard(from: CardSource): Node {
   );
 }
 
-export function rowCard(from: CardSource): Node {
+/** A row card `width` wide (layout units), its texts beside the picture. */
+export function rowCard(from: CardSource, width = 710): Node {
+  const textWidth = width - 240;
   return box(
-    'position:relative;width:710rpx;height:220rpx;margin:20rpx 0 0 20rpx;background-color:#ffffff;border-radius:16rpx;overflow:hidden',
+    `position:relative;width:${width}rpx;height:220rpx;margin:20rpx 0 0 20rpx;background-color:#ffffff;border-radius:16rpx;overflow:hidden`,
     [
       box('top:20rpx;left:20rpx;width:180rpx;height:180rpx;border-radius:8rpx', [], { ...as('image', { imageMode: 'aspectFill' }), resource: picture(from) }),
-      text('top:24rpx;left:220rpx;width:470rpx;height:40rpx;font-size:28rpx;color:#333333', '{v}', { ...oneLine, resource: bound('title') }),
-      text('top:76rpx;left:220rpx;width:470rpx;height:36rpx;font-size:24rpx;color:#999999', '已售{v}件', { ...oneLine, resource: bound('number_int_0') }),
-      text('top:140rpx;left:220rpx;width:260rpx;height:50rpx;font-size:34rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', { resource: bound('number_float_1') }),
-      text('top:150rpx;left:480rpx;width:200rpx;height:36rpx;font-size:22rpx;color:#999999;text-decoration:line-through', '¥{v.xx}', { resource: bound('number_float_0') }),
+      text(`top:24rpx;left:220rpx;width:${textWidth}rpx;height:40rpx;font-size:28rpx;color:#333333`, '{v}', { ...oneLine, resource: bound('title') }),
+      text(`top:76rpx;left:220rpx;width:${textWidth}rpx;height:36rpx;font-size:24rpx;color:#999999`, '已售{v}件', { ...oneLine, resource: bound('number_int_0') }),
+      text('top:140rpx;left:220rpx;width:200rpx;height:50rpx;font-size:34rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', { resource: bound('number_float_1') }),
+      text(`top:150rpx;left:${width - 170}rpx;width:150rpx;height:36rpx;font-size:22rpx;color:#999999;text-decoration:line-through;text-align:right`, '¥{v.xx}', { resource: bound('number_float_0') }),
     ],
     { display: { nativeAs: 'item' }, logic: { clickFn: open(from) } },
   );

@@ -39,13 +39,13 @@ const social = (dataKey: string, from: string, extra: Json = {}): Json => source
 function postCard(): Node {
   return box('position:relative;width:710rpx;height:auto;margin:20rpx 0 0 20rpx;padding-bottom:24rpx;background-color:#ffffff;border-radius:16rpx', [
     box('position:relative;height:100rpx', [
-      box('top:20rpx;left:24rpx;width:64rpx;height:64rpx;border-radius:32rpx', [], { ...as('image', { defaultImg: '/static/avatar.svg' }), ...tap(go(PAGE.user, 'uid={_item.userObj.objectId},name={_item.userObj.nickName}')) }),
+      box('top:20rpx;left:24rpx;width:64rpx;height:64rpx;border-radius:32rpx', [], { ...as('image', { defaultImg: '/static/avatar.svg' }), ...tap(go(PAGE.user, 'uid={_item.userObj.objectId},name={_item.userObj.wechatUserInfo.nickName}')) }),
       text('top:20rpx;left:108rpx;width:360rpx;height:36rpx;font-size:28rpx;font-weight:bold;color:#333333', '{v}', {
         ...oneLine,
-        resource: bound('userObj.nickName'),
-        ...tap(go(PAGE.user, 'uid={_item.userObj.objectId},name={_item.userObj.nickName}')),
+        resource: bound('userObj.wechatUserInfo.nickName'),
+        ...tap(go(PAGE.user, 'uid={_item.userObj.objectId},name={_item.userObj.wechatUserInfo.nickName}')),
       }),
-      text('top:60rpx;left:108rpx;width:360rpx;height:30rpx;font-size:22rpx;color:#999999', '{v}', { resource: bound('createdAt') }),
+      text('top:60rpx;left:108rpx;width:360rpx;height:30rpx;font-size:22rpx;color:#999999', '{YYYY-MM-DD}', { resource: bound('createdAt') }),
       button('top:24rpx;left:560rpx;width:130rpx;height:56rpx;border-radius:28rpx;background-color:#e4393c', '关注', [
         action('isFollower', [['clientUid', '{_item.userObj.objectId}']]),
         action('ifFn', [['{_last}', '0', 'greaterThan']]),

@@ -151,17 +151,17 @@ export function homePage(): Json {
 }
 
 export function categoryPage(): Json {
-  const tab = box('position:relative;height:90rpx;line-height:90rpx;font-size:28rpx;color:#333333;text-align:center;background-color:#f7f7f7', [
-    text('position:relative;height:90rpx;width:180rpx', '{v}', { resource: bound('title') }),
+  const tab = box('position:relative;width:180rpx;height:90rpx;line-height:90rpx;font-size:28rpx;color:#333333;text-align:center;background-color:#f7f7f7', [
+    text('position:relative;height:90rpx;width:180rpx;text-align:center', '{v}', { resource: bound('title') }),
   ], tap(action('changeFormData', [['cat', '{_item.string_text_0}'], ['catName', '{_item.title}']]), action('reLoadData', [['dataArr', 'items']])));
   return page(
     PAGE.category,
     '分类',
     [
-      list('cats', tab, 'position:fixed;top:0;left:0;width:180rpx;height:auto;background-color:#f7f7f7'),
-      box('position:relative;margin-left:180rpx;height:auto', [
+      list('cats', tab, 'position:absolute;top:0;left:0;width:180rpx;height:auto;background-color:#f7f7f7'),
+      box('position:relative;margin-left:180rpx;width:570rpx;height:auto', [
         text(TITLE, '{v}', { resource: fromScope('_form', 'catName') }),
-        list('items', rowCard('api'), 'position:relative;height:auto;width:570rpx;padding-bottom:20rpx'),
+        list('items', rowCard('api', 530), 'position:relative;height:auto;width:570rpx;padding-bottom:20rpx'),
       ]),
     ],
     {
