@@ -11,7 +11,7 @@ import { defineComponent, h, inject, onBeforeUpdate, onMounted, onUpdated, toRaw
 import { createLogger } from '../../libs/common/index.js';
 import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
-import { plainElements, type NodeElements } from './elements.js';
+import { makeElement, plainElements, type ElementName, type NodeElements } from './elements.js';
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
@@ -46,6 +46,7 @@ export const NodeComponent = defineComponent({
     const record = isRecord(props._node) ? props._node : ({ id: '', name: 'div' } as NodeRecord);
     const node = new NodeInstance({ record, page, services, fixed: props.fixed });
     const el = view.elements;
+    const make = (name: ElementName, props: Record<string, unknown>, content?: VNodeChild) => makeElement(view, name, props, content);
     const toCss = view.toCss ?? ((style: string) => style);
     const onTap = (event: unknown) => {
       void node.tapFn(event);
@@ -67,9 +68,9 @@ export const NodeComponent = defineComponent({
 
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
-      const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
-      return h(
-        el.root,
+      const content = guarded('content', node.id, () => kindContent({ node, el, make, children, css }), null);
+      return make(
+        'root',
         {
           class: guarded('classes', node.id, () => node.classList, ['node']),
           style: css,
@@ -77,7 +78,7 @@ export const NodeComponent = defineComponent({
           animation: node.aniExp ?? undefined,
           onTap,
         },
-        { default: () => content },
+        content,
       );
     };
   },

@@ -17,6 +17,7 @@ import {
   inlineStyleOf,
   insetsOf,
   lineLookOf,
+  sameListOr,
   styleGroupText,
   type LineLook,
 } from './node-look.js';
@@ -63,6 +64,7 @@ export class NodeInstance<
   private readonly expander: ListExpander;
   private readonly derived = new Map<string, ComputedRef<unknown>>();
   private warnedStyle: unknown;
+  private lastClasses: string[] | undefined;
 
   constructor(options: NodeInstanceOptions<P, A, K>) {
     this.page = options.page;
@@ -161,11 +163,19 @@ export class NodeInstance<
     return this.kind === kind ? (this.kindState as StateOf<K> | undefined) : undefined;
   }
 
-  /** Classes of the root element. */
+  /**
+   * Classes of the root element. The `done` flag is read lazily (only a nested span reads it)
+   * and an unchanged list keeps its identity, so the flag's flip shows anew only the nodes whose
+   * classes it changes.
+   */
   get classList(): string[] {
     return this.derive('classList', () => {
-      const data = this.page._dataArr;
-      return classListOf(this.recordRef.value, isRecord(data) && data.done === true);
+      const done = () => {
+        const data = this.page._dataArr;
+        return isRecord(data) && data.done === true;
+      };
+      this.lastClasses = sameListOr(this.lastClasses, classListOf(this.recordRef.value, done));
+      return this.lastClasses;
     });
   }
 

@@ -4,6 +4,8 @@
  */
 import type { NodeElements } from '../../components/node/index.js';
 import {
+  buildDomRoot,
+  buildDomText,
   createDomRichText,
   DomButton,
   DomCanvas,
@@ -48,6 +50,7 @@ export function createDomElements(options: DomElementsOptions = {}): NodeElement
       countdown: DomCountdown,
       painter: DomPainter,
     },
+    builders: { root: buildDomRoot, text: buildDomText },
     toCss(style: string) {
       let css = cache.get(style);
       if (css === undefined) {
@@ -64,6 +67,8 @@ export { NODE_STYLESHEET, nodeStylesheet, rpxToPx, installNodeStylesheet } from 
 export { animationCss } from './animation-style.js';
 export { escapeHtml } from './sanitize.js';
 export {
+  buildDomRoot,
+  buildDomText,
   DomRoot,
   DomText,
   DomImage,
