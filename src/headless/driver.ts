@@ -30,6 +30,24 @@ const NAVIGATIONS = new Set(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'
 /** Classes whose records belong to one app through `myAppObj`. */
 const APP_CLASSES = new Set(['Content', 'Page']);
 
+const TIMER_CALLS = new Set(['nextTick', 'setTimeout', 'setInterval']);
+
+/** Stands in, in the call log, for a timer callback the clock has let go of. */
+function releasedCallback(): void {}
+
+/**
+ * The call log keeps what each timer call was asked (its delay), not its callback: the clock
+ * holds pending callbacks itself, and a logged one would keep a closed page reachable. Goes
+ * over the calls from `from` on and gives where to start next time.
+ */
+function releaseTimerCallbacks(calls: ReadonlyArray<{ method: string; args: unknown[] }>, from: number): number {
+  for (let i = from; i < calls.length; i++) {
+    const call = calls[i];
+    if (TIMER_CALLS.has(call.method) && typeof call.args[0] === 'function') call.args[0] = releasedCallback;
+  }
+  return calls.length;
+}
+
 /**
  * Starts an app from a site configuration and signs in. Open its first page with `open()`.
  * @example
@@ -77,6 +95,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   installNodeStylesheet(document, screenWidth);
 
   let running: RunningApp | undefined;
+  let released = 0;
   const handles = new Map<StackEntry, HeadlessPage>();
   let services: NodeServices | undefined;
   const stack = createPageStack({
@@ -94,6 +113,11 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         onWarn: (message) => log.log('view warning', message),
       }),
     created: (entry) => handles.set(entry, handleOf(entry)),
+    // a closed page stays reachable only through a handle its caller keeps
+    closed: (entry) => {
+      handles.delete(entry);
+      released = releaseTimerCallbacks(fake.calls, released);
+    },
   });
 
   const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };

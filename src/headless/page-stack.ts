@@ -29,6 +29,8 @@ export interface StackOptions {
   mount(host: HTMLElement, page: PageInstance): VueApp;
   /** Called for every new entry, so the driver can make its handle. */
   created(entry: StackEntry): void;
+  /** Called once an entry has unloaded, so the driver lets go of it. */
+  closed?(entry: StackEntry): void;
 }
 
 export type NavigationPart = Pick<PageKit, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'>;
@@ -78,6 +80,7 @@ export function createPageStack(options: StackOptions) {
       log.error('unmounting the view failed', top.route, error);
     }
     top.host.remove();
+    options.closed?.(top);
   }
 
   function showTop(): StackEntry | undefined {
