@@ -6,7 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { installCors } from './cors.js';
 import { installErrorHandler } from './errors.js';
+import { installPlatform, type PlatformSettings } from './platform/index.js';
+import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
 import { DiskStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
@@ -46,6 +49,20 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Settings of the builder's services (payment limits, rewards, the pay key). */
+  platform?: Partial<PlatformSettings>;
+  /** Lifetime of a platform session key in ms (two hours when unset). */
+  sessionKeyTtlMs?: number;
+  /** The clock of the builder's services (authorization expiry, reward days); Date.now when unset. */
+  now?: () => number;
+  /** Query budgets, caps and rate limits; unset ones keep their defaults. */
+  limits?: Partial<ServerLimits>;
+  /** Classes whose first record a client may create (default: "Content"); other new classes need the master key. */
+  clientClasses?: readonly string[];
+  /** Custom "_User" fields others may see and query (default: "wechatUserInfo"). */
+  publicUserFields?: readonly string[];
+  /** Origins browsers may call from besides the backend's own address ("*": any). */
+  corsOrigins?: readonly string[];
   /** Limits of the WebSocket messaging service (frame and message sizes, rate, sign-in time). */
   messaging?: Partial<MessagingSettings>;
 }
@@ -80,21 +97,27 @@ function folderSecret(dir: string): string {
 export async function createServer(opts: ServerOptions): Promise<TesseraServer> {
   const memory = opts.data === ':memory:';
   if (!memory) mkdirSync(opts.data, { recursive: true });
-  const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full');
+  const limits = resolveLimits(opts.limits);
+  const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full', limits);
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
+  const secret = opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data));
   const services = createServices(store, {
     appId,
-    secret: opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data)),
+    secret,
+    sessionKeyTtlMs: opts.sessionKeyTtlMs,
     storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
     maxFileBytes,
+    limits,
+    clientClasses: new Set(opts.clientClasses ?? DEFAULT_CLIENT_CLASSES),
+    publicUserFields: opts.publicUserFields,
   });
 
   const app = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? DEFAULT_MAX_BODY });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   installErrorHandler(app);
-  installCors(app);
+  installCors(app, { origins: opts.corsOrigins, publicUrl: opts.publicUrl });
 
   const routes: RouteDef[] = [
     ...objectRoutes(services),
@@ -107,13 +130,14 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     ...timerRoutes(),
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
-  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, readQuota: services.readQuota, publicUrl: opts.publicUrl });
+  installPlatform(app, services, { secret, settings: opts.platform, now: opts.now });
   installSendStatus(app, services);
-  const limits = messagingSettings(opts.messaging);
-  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, limits, (...args) =>
+  const messagingLimits = messagingSettings(opts.messaging);
+  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, messagingLimits, (...args) =>
     app.log.error(args.map(String).join(' ')),
   );
-  const sockets = attachMessaging(app.server, messaging, limits);
+  const sockets = attachMessaging(app.server, messaging, messagingLimits);
   await app.ready();
 
   let closed = false;
@@ -138,18 +162,4 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
       store.close();
     },
   };
-}
-
-/** Browsers call the store from other origins; the answers carry no cookies, so any origin may. */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location, Date');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'));
-      reply.header('Access-Control-Max-Age', '86400');
-      return reply.status(204).send();
-    }
-  });
 }

@@ -6,6 +6,8 @@
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, entryOf, newObjectId, pointer, type Store } from '../store/index.js';
+import { HOUR_MS, type ServerLimits } from '../limits.js';
+import type { RateLimiter } from '../limiter.js';
 import type { FileStorage } from './storage.js';
 
 export const FILE_CLASS = '_File';
@@ -42,7 +44,28 @@ export class Files {
     private readonly storage: FileStorage,
     private readonly appId: string,
     readonly maxBytes: number,
+    private readonly limiter: RateLimiter,
+    private readonly limits: ServerLimits,
   ) {}
+
+  /** Upload rate per user and per address, and the bytes a user may keep stored. */
+  private checkAllowance(bytes: number, auth: Auth): void {
+    if (auth.master || !auth.user) return;
+    const L = this.limits;
+    const byAddress = auth.address ? `upload-addr:${auth.address}` : undefined;
+    if (byAddress) this.limiter.check(byAddress, L.uploadsPerAddressPerHour, HOUR_MS, 'uploads from this address');
+    this.limiter.check(`upload-user:${auth.user.id}`, L.uploadsPerUserPerHour, HOUR_MS, 'uploads');
+    const used = this.store.schema.has(FILE_CLASS)
+      ? (this.store
+          .prepare(`SELECT COALESCE(SUM(json_extract(doc,'$.size')), 0) AS n FROM "t_${FILE_CLASS}" WHERE json_extract(doc,'$.userObj.objectId') = ?`)
+          .get(auth.user.id) as { n: number }).n
+      : 0;
+    if (used + bytes > L.uploadBytesPerUser) {
+      throw new ApiError(ErrorCode.FILE_TOO_LARGE, `Your files would take more than ${L.uploadBytesPerUser} bytes; delete some first.`);
+    }
+    if (byAddress) this.limiter.add(byAddress, HOUR_MS);
+    this.limiter.add(`upload-user:${auth.user.id}`, HOUR_MS);
+  }
 
   /** Public address of a stored file: base + "/1.1/files/<appId>/<key>_<name>". */
   url(baseUrl: string, storedName: string): string {
@@ -52,6 +75,7 @@ export class Files {
   save(clientName: string, bytes: Buffer, type: string | undefined, auth: Auth, baseUrl: string): Doc {
     if (!auth.master && !auth.user) throw forbidden('Uploading a file needs a signed-in user.');
     if (bytes.length > this.maxBytes) throw new ApiError(ErrorCode.FILE_TOO_LARGE, `File is larger than ${this.maxBytes} bytes.`);
+    this.checkAllowance(bytes.length, auth);
     const key = newObjectId();
     const display = cleanName(clientName);
     const name = `${key}_${display}`;

@@ -31,7 +31,10 @@ const CLASS_INDEXES: Record<string, IndexDef[]> = {
   Page: [{ name: 'app', expr: `${appPointer}, createdAt`, where: notDeleted }],
   WxappQrcodeScene: [{ name: 'app', expr: appRef }],
   _User: [{ name: 'username', expr: `json_extract(doc,'$.username')`, unique: true }],
-  _File: [{ name: 'key', expr: `json_extract(doc,'$.key')`, unique: true }],
+  _File: [
+    { name: 'key', expr: `json_extract(doc,'$.key')`, unique: true },
+    { name: 'owner', expr: `json_extract(doc,'$.userObj.objectId')` },
+  ],
   _Follow: [
     {
       name: 'pair',

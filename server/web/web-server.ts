@@ -1,12 +1,14 @@
 /**
  * The web app and the local backend on one address: the backend's routes under "/1.1", the
- * app's start data at "/tessera/web.json", and static files (the built app, the site's pictures)
+ * app's start data at "/tessera/web.json", the builder's stand-in pages (builder-site.ts), and static files (the built app, the site's pictures)
  * for everything else; what no file answers goes to the backend, which answers 404.
  */
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TesseraServer } from '../app.js';
+import { PAGE_HEADERS } from './page-policy.js';
+import { BUILDER_PREFIX, builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
 
 /** Where the web app asks for its start data. */
@@ -38,8 +40,11 @@ export function createWebServer(options: WebServerOptions): WebServer {
   const http = createServer((request, response) => {
     const method = request.method ?? 'GET';
     let pathname: string;
+    let search = new URLSearchParams();
     try {
-      pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+      const address = new URL(request.url ?? '/', 'http://localhost');
+      pathname = address.pathname;
+      search = address.searchParams;
     } catch {
       pathname = '/';
     }
@@ -52,12 +57,26 @@ export function createWebServer(options: WebServerOptions): WebServer {
       response.end(method === 'HEAD' ? undefined : startData);
       return;
     }
+    // the builder site's services (QR pictures, the OAuth stand-in) are the backend's own routes
+    if (pathname.startsWith(`${BUILDER_PREFIX}/api/`)) {
+      request.url = (request.url ?? '').slice(BUILDER_PREFIX.length);
+      routing(request, response);
+      return;
+    }
+    const stand = builderReply(pathname, search);
+    if (stand) {
+      const body = Buffer.from(stand.body);
+      response.writeHead(200, { 'content-type': stand.type, 'content-length': body.length, 'cache-control': 'no-cache' });
+      response.end(method === 'HEAD' ? undefined : body);
+      return;
+    }
     const file = find(pathname);
     if (!file) {
       routing(request, response);
       return;
     }
-    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache' });
+    const page = file.type.startsWith('text/html') ? PAGE_HEADERS : undefined;
+    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache', ...page });
     if (method === 'HEAD') {
       response.end();
       return;

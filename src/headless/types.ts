@@ -2,11 +2,11 @@
 import type { RunTrace } from '../components/node/index.js';
 import type { TesseraServer } from '../../server/index.js';
 import type { App } from '../app/index.js';
-import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
+import type { FakeCommerce, FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
-import type { ModalResult, ActionSheetResult } from '../platform/index.js';
+import type { ModalResult, ActionSheetResult, ShareCard } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
 import type { SharedBackend } from './backend.js';
 
@@ -89,6 +89,8 @@ export interface HeadlessPage {
   readonly query: PageQuery;
   /** The page runtime; undefined on the fixed (non-generic) routes. */
   readonly instance: PageInstance | undefined;
+  /** The fixed page (landing, signature pad, link, agent, probe page); undefined on generic routes. */
+  readonly fixed: unknown;
   /** The element the page is rendered into. */
   readonly element: HTMLElement;
   /** Whether the page is still on the stack. */
@@ -107,6 +109,11 @@ export interface HeadlessPage {
   scopes(): HeadlessScopes;
   /** Taps the node as a finger would (innermost node first, then each enclosing one), then waits for idle. */
   tap(id: string): Promise<void>;
+  /**
+   * A finger on the node's root element without a tap: one touch event of `type` at `at` (page
+   * coordinates, 0 by default), handled by the node and each enclosing one; then waits for idle.
+   */
+  touch(id: string, type: 'touchstart' | 'touchmove' | 'touchend', at?: { x: number; y: number }): Promise<void>;
 }
 
 /** A navigation the app asked the kit for. */
@@ -119,6 +126,8 @@ export interface HeadlessNavigation {
 export interface HeadlessApp {
   readonly kit: FakeKit;
   readonly http: FakeHttp;
+  /** The recording commerce plug-in (its hidden authorization is the backend's OAuth stand-in). */
+  readonly commerce: FakeCommerce;
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;
@@ -131,6 +140,14 @@ export interface HeadlessApp {
   readonly errors: unknown[];
   /** The open pages, bottom first. */
   readonly stack: readonly HeadlessPage[];
+  /** Every page hook the host called, in order ("load pages/page/page", "show …", "hide …", "unload …"). */
+  readonly lifecycle: string[];
+  /** The kit's share entry: the page on top gives its share record, shown as a card. */
+  share(event?: unknown): ShareCard | undefined;
+  /** Share cards shown, in order. */
+  shareCards(): ShareCard[];
+  /** Posts `data` from the web view of the page on top as a page of `origin` would, then waits for idle; false when none shows. */
+  postFromWebView(data: unknown, origin: string): Promise<boolean>;
   /** The page on top of the stack. */
   current(): HeadlessPage | undefined;
   /** Opens a route on top of the stack (the kit opening a page); the entry route by default. */

@@ -15,6 +15,7 @@ import { makeElement, plainElements, type ElementName, type NodeElements } from 
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
+import { createTouchRoot } from './touch/index.js';
 
 const log = createLogger('node');
 
@@ -48,6 +49,7 @@ export const NodeComponent = defineComponent({
     const el = view.elements;
     const make = (name: ElementName, props: Record<string, unknown>, content?: VNodeChild) => makeElement(view, name, props, content);
     const toCss = view.toCss ?? ((style: string) => style);
+    const touch = createTouchRoot(page, view.toCss);
     const onTap = (event: unknown) => {
       void node.tapFn(event);
     };
@@ -69,17 +71,16 @@ export const NodeComponent = defineComponent({
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
       const content = guarded('content', node.id, () => kindContent({ node, el, make, children, css }), null);
-      return make(
-        'root',
-        {
-          class: guarded('classes', node.id, () => node.classList, ['node']),
-          style: css,
-          'data-node': node.id,
-          animation: node.aniExp ?? undefined,
-          onTap,
-        },
-        content,
-      );
+      const rootProps: Record<string, unknown> = {
+        class: guarded('classes', node.id, () => node.classList, ['node']),
+        style: css,
+        'data-node': node.id,
+        animation: node.aniExp ?? undefined,
+        onTap,
+      };
+      // the view-layer touch registration and its listeners ride along on the root element
+      guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
+      return make('root', rootProps, content);
     };
   },
 });

@@ -47,6 +47,12 @@ function unbindTap(vnode: VNode): void {
   tapHandlers.delete(el);
 }
 
+/** The hooks given for the element (one or a list; Vue calls a list in order), then `own`. */
+function withHook(given: unknown, own: (vnode: VNode) => void): unknown {
+  if (given === undefined || given === null) return own;
+  return [...(Array.isArray(given) ? given : [given]), own];
+}
+
 /** The node's root box: binds the node's taps; plays exported animation steps as a transition to their end state. */
 export function buildDomRoot(props: Attrs, children?: VNodeChild): VNode {
   const { animation, onTap, ...attrs } = props;
@@ -55,9 +61,9 @@ export function buildDomRoot(props: Attrs, children?: VNodeChild): VNode {
   const own: Attrs = {
     ...attrs,
     style: anim ? [attrs.style as string, anim] : attrs.style,
-    onVnodeMounted: bind,
-    onVnodeUpdated: bind,
-    onVnodeUnmounted: unbindTap,
+    onVnodeMounted: withHook(attrs.onVnodeMounted, bind),
+    onVnodeUpdated: withHook(attrs.onVnodeUpdated, bind),
+    onVnodeUnmounted: withHook(attrs.onVnodeUnmounted, unbindTap),
   };
   return h('div', own, children as never);
 }
@@ -119,10 +125,10 @@ export const DomScrollView = fn<{ scrollX?: boolean }>((_props, { slots, attrs }
 ['scrollX']);
 
 /**
- * A button. An open-capability button keeps its taps from the enclosing nodes: its list runs
- * only after the platform capability answers, which a browser never does.
+ * A button. An open-capability button keeps its taps from the enclosing nodes: a tap asks for
+ * the capability (`onOpen`), and its list runs only after the platform answers.
  */
-export const DomButton = fn<{ formType?: unknown; openType?: unknown }>((props, { slots, attrs }) =>
+export const DomButton = fn<{ formType?: unknown; openType?: unknown; onOpen?: () => void }>((props, { slots, attrs }) =>
   h(
     'button',
     {
@@ -130,11 +136,17 @@ export const DomButton = fn<{ formType?: unknown; openType?: unknown }>((props, 
       type: props.formType === 'submit' ? 'submit' : 'button',
       'form-type': props.formType,
       'open-type': props.openType,
-      onClick: props.formType === 'open' ? (event: Event) => event.stopPropagation() : undefined,
+      onClick:
+        props.formType === 'open'
+          ? (event: Event) => {
+              event.stopPropagation();
+              props.onOpen?.();
+            }
+          : undefined,
     },
     slots.default?.(),
   ),
-['formType', 'openType']);
+['formType', 'openType', 'onOpen']);
 
 export const DomCanvas = fn<{ canvasId?: string; id?: string }>((props, { attrs }) =>
   h('canvas', { ...attrs, id: props.id, 'canvas-id': props.canvasId }),

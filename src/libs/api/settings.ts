@@ -9,6 +9,12 @@ export interface ApiSettings {
   apiBase: string;
   /** The builder's site: QR-code images, fonts, the agent page. */
   siteUrl: string;
+  /** The builder's agent page that shows other web pages; the site's "/agent" when empty. */
+  agentUrl: string;
+  /** Base address of the landing page's pictures; the site's when empty. */
+  landingImageUrl: string;
+  /** The only origin whose posted messages the link page takes; the site's origin when empty. */
+  signInOrigin: string;
   /** The file store's address. */
   fileStoreUrl: string;
   /** The builder's own preview app: its missing pages are fetched one by one. */
@@ -24,17 +30,38 @@ export interface ApiSettings {
   loginRetryMs: number;
   /** Attempts of one automatic sign-in before it gives up. */
   loginAttempts: number;
+  /** The affiliate OAuth endpoint (path "/authorize"); empty: the site's local stand-in. */
+  tbkOAuthUrl: string;
+  /** The hand-back page of the affiliate OAuth (path "/tbk2.html"); empty: on the site address. */
+  tbkRedirectUri: string;
+  /** The app's registered affiliate client id (8 digits). */
+  tbkClientId: string;
+  /** The app's affiliate ad-zone id (12 digits). */
+  tbkAdzoneId: string;
+  /** Page id of the invitation-code page. */
+  inviteCodePageId: string;
+  /** Page id of the account tab; empty: the page of the fourth tab. */
+  accountPageId: string;
 }
 
 const DEFAULTS: ApiSettings = {
   apiBase: '',
   siteUrl: '',
+  agentUrl: '',
+  landingImageUrl: '',
+  signInOrigin: '',
   fileStoreUrl: '',
   previewAppId: '',
   masterKey: '',
   codeLoginFunction: 'loginByCode',
   loginRetryMs: 3000,
   loginAttempts: 5,
+  tbkOAuthUrl: '',
+  tbkRedirectUri: '',
+  tbkClientId: '10000001',
+  tbkAdzoneId: '100000000001',
+  inviteCodePageId: '',
+  accountPageId: '',
 };
 
 /** The settings with `overrides` laid over the defaults; members of the wrong kind are ignored. */

@@ -150,6 +150,15 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
         return;
       }
       const name = action.fnName;
+      if (action.fnType === 'touchcancel') {
+        add('warning', 'never-runs', '"touchcancel" actions run nowhere', step(at, 'fnType'), ctx.pageId, place.nodeId);
+        return;
+      }
+      // the page's interpreter passes touch actions over; the view runs them with tables of its own
+      if (action.fnType === 'touchstart' || action.fnType === 'touchmove' || action.fnType === 'touchend') {
+        checkTouchAction(action, at, ctx, place);
+        return;
+      }
       if (!known.action(name)) add('error', 'unknown-action', `unknown fnName ${JSON.stringify(name)}: the list stops there`, step(at, 'fnName'), ctx.pageId, place.nodeId);
       if (name === 'ifFn') openIf = at;
       else if (name === 'elseFn' && openIf === undefined) add('warning', 'else-without-if', '"elseFn" with no "ifFn" before it', at, ctx.pageId, place.nodeId);
@@ -181,6 +190,39 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
       });
     });
     if (openIf !== undefined) add('warning', 'unclosed-if', '"ifFn" whose block never ends with "endIfFn"', openIf, ctx.pageId, place.nodeId);
+  }
+
+  function checkTouchAction(action: Rec, at: string, ctx: PageCtx, place: Place): void {
+    const name = action.fnName;
+    if (!known.touchAction(name)) add('warning', 'unknown-touch-action', `unknown touch action ${JSON.stringify(name)}: the touch list passes it over`, step(at, 'fnName'), ctx.pageId, place.nodeId);
+    const args = Array.isArray(action.arguments) ? action.arguments : [];
+    args.forEach((arg, j) => {
+      const argAt = step(step(at, 'arguments'), j);
+      if (!isRec(arg)) return;
+      const here = { ...place, path: argAt };
+      checkTouchText(arg['arguments-key'], ctx, here);
+      checkTouchText(arg['arguments-value'], ctx, here);
+      const key = arg['arguments-key'];
+      const condition = arg['arguments-condition'];
+      if (name === 'ifFn' && typeof key === 'string' && key.includes('{')) {
+        add('warning', 'touch-condition-key', `a touch condition reads the form value under the key as written: ${JSON.stringify(key)} finds nothing (write the bare form key)`, step(argAt, 'arguments-key'), ctx.pageId, place.nodeId);
+      }
+      if (name === 'setState' && !known.touchValueOperation(condition)) {
+        add('warning', 'unknown-value-operation', `unknown value operation ${JSON.stringify(condition)}: the touch state entry becomes absent`, step(argAt, 'arguments-condition'), ctx.pageId, place.nodeId);
+      } else if (name === 'ifFn' && key !== '[hasClass]' && condition !== undefined && condition !== null && condition !== '' && !known.conditionOperator(condition)) {
+        add('warning', 'unknown-condition', `unknown condition ${JSON.stringify(condition)}: compared with loose equality`, step(argAt, 'arguments-condition'), ctx.pageId, place.nodeId);
+      }
+    });
+  }
+
+  function checkTouchText(text: unknown, ctx: PageCtx, place: Place): void {
+    if (typeof text !== 'string' || !text.includes('{_')) return;
+    for (const [whole, scope] of text.matchAll(PLACEHOLDER)) {
+      const kind = known.touchScope(scope);
+      if (kind === 'reads') continue;
+      if (kind === 'empty') add('warning', 'empty-touch-scope', `${whole}: the view holds no ${scope}, so in a touch list it gives nothing`, place.path, ctx.pageId, place.nodeId);
+      else add('warning', 'unknown-scope', `${whole} names the scope ${scope}, which touch lists do not have`, place.path, ctx.pageId, place.nodeId);
+    }
   }
 
   function checkPageLink(target: unknown, path: string, ctx: PageCtx, place: Place, severity: Severity): void {

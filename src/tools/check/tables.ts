@@ -7,6 +7,7 @@ import { ACTIONS, VALUE_OPERATIONS } from '../../components/node/actions/index.j
 import { isKindName } from '../../components/node/kinds/index.js';
 import { nodeKind } from '../../components/node/node-kind.js';
 import { CONDITION_OPERATORS, CONTROL_ACTIONS } from '../../components/node/logic/index.js';
+import { TOUCH_ACTIONS, touchScopeKind, VALUE_OPERATIONS as TOUCH_VALUE_OPERATIONS } from '../../components/node/touch/index.js';
 import { QUERY_CONDITIONS } from '../../libs/api/conditions.js';
 import { createSpecialSources } from '../../libs/api/special-sources.js';
 import { createLogger } from '../../libs/common/index.js';
@@ -29,6 +30,11 @@ export const known = {
   valueOperation: (name: unknown) => own(VALUE_OPERATIONS, name),
   specialSource: (name: unknown) => own(SPECIAL_SOURCES, name),
   scope: (name: unknown) => own(SCOPE_READERS, name),
+  /** Names of the touch lists that the view runs (actions whose `fnType` is a touch type). */
+  touchAction: (name: unknown) => own(TOUCH_ACTIONS, name),
+  touchValueOperation: (name: unknown) => own(TOUCH_VALUE_OPERATIONS, name),
+  /** "reads" for the scopes of touch placeholders, "empty" for page scopes the view holds nothing of. */
+  touchScope: (name: string) => touchScopeKind(name),
 };
 
 /** Actions whose argument conditions are value operations (the rest of the conditions are comparisons). */

@@ -5,7 +5,7 @@
  */
 import type { RunTrace } from './recorder.js';
 import type { ActionList, ActionRecord, NodeRecord } from '../../../libs/config/index.js';
-import type { AnimationBuilder, AnimationExport, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
+import type { AnimationBuilder, AnimationExport, CommercePlugin, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
 
 /** A map of texts to values, as scopes and documents hold them. */
 export type ValueRecord = Record<string, unknown>;
@@ -81,6 +81,8 @@ export interface ActionDataService {
   sendRTmsg(options: ValueRecord): Promise<void>;
   /** The site address (a setting): base of the agent page, QR images and fonts. */
   readonly siteUrl: string;
+  /** The agent page's address (a setting); the site's "/agent" when absent. */
+  readonly agentUrl?: string;
   /** The backend client, for the one store query that an action makes itself. */
   readonly store: Pick<ObjectStore, 'first' | 'pointer'>;
 }
@@ -118,6 +120,10 @@ export interface ActionNode {
   readonly api: ActionDataService;
   readonly kit: PageKit;
   readonly globalData: ActionGlobalData;
+  /** The native commerce plug-in; absent where the platform has none. */
+  readonly commerce?: CommercePlugin;
+  /** The page's user scope becomes the app's user record. */
+  setUserData?(): void;
 
   /** This node for its own id, else the page's registered node, or nothing. */
   getNodeObj(id: string): ActionNode | undefined;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import { createFontTable } from '../components/node/index.js';
-import { createStubPage } from '../components/node/__tests__/stub-page.js';
-import { createFakeKit } from '../kits/fake/index.js';
-import { createDomElements } from '../kits/dom/index.js';
-import type { NodeRecord } from '../libs/config/index.js';
-import type { PageInstance } from '../pages/Page.js';
-import { mountPageView } from './page-view.js';
+import { createFontTable } from '../../components/node/index.js';
+import { createStubPage } from '../../components/node/__tests__/stub-page.js';
+import { createFakeKit } from '../../kits/fake/index.js';
+import { createDomElements } from '../../kits/dom/index.js';
+import type { NodeRecord } from '../../libs/config/index.js';
+import type { PageInstance } from '../../pages/Page.js';
+import { mountPageView } from './route-view.js';
 
 const box = (id: string, extra: Partial<NodeRecord> = {}): NodeRecord => ({ id, name: 'div', attrs: { style: 'height:40rpx' }, children: [], ...extra });
 const fixedBox = (id: string) => box(id, { _data: { display: { nativeAs: 'fixed', nativeProp: { lockTo: 'bottom' } } } });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRouteTable, pageUrl, parsePageUrl } from './route-table.js';
+import { createRouteTable, pageUrl, parsePageUrl } from './route-rules.js';
 
 const table = createRouteTable({
   pages: ['pages/page/tab_1', 'pages/page/page'],

@@ -4,12 +4,18 @@
  * the container. One small Vue app per open page, mounted into the container the kit gives.
  */
 import { createApp, defineComponent, h, type App as VueApp, type PropType } from 'vue';
-import { NodeComponent, NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES, type NodeElements, type NodePage, type NodeServices } from '../components/node/index.js';
-import { NodeNav, NODE_NAV_SERVICES, type NavServices } from '../components/node-nav/index.js';
-import { createLogger } from '../libs/common/index.js';
-import type { PageInstance } from '../pages/Page.js';
+import { NodeComponent, NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES, type NodeElements, type NodePage, type NodeServices } from '../../components/node/index.js';
+import { NodeNav, NODE_NAV_SERVICES, type NavServices } from '../../components/node-nav/index.js';
+import { createLogger } from '../../libs/common/index.js';
+import type { PageInstance } from '../../pages/Page.js';
 
-const log = createLogger('web/page');
+const log = createLogger('page-view');
+
+/** Where a page view's caught errors and warnings go; logged when absent. */
+export interface ViewErrors {
+  onError?(error: unknown): void;
+  onWarn?(message: string): void;
+}
 
 export interface PageViewServices {
   node: NodeServices;
@@ -42,7 +48,7 @@ export const PageView = defineComponent({
 });
 
 /** Mounts the view of `page` into `container`; gives the Vue app to unmount with the page. */
-export function mountPageView(page: PageInstance, container: HTMLElement, services: PageViewServices, isHome: boolean): VueApp {
+export function mountPageView(page: PageInstance, container: Element, services: PageViewServices, isHome: boolean, errors: ViewErrors = {}): VueApp {
   const app = createApp({
     render: () => h(PageView, { page, isHome, toCss: (style: string) => services.elements.toCss?.(style) ?? style }),
   });
@@ -50,7 +56,8 @@ export function mountPageView(page: PageInstance, container: HTMLElement, servic
   app.provide(NODE_SERVICES, services.node);
   app.provide(NODE_ELEMENTS, services.elements);
   app.provide(NODE_NAV_SERVICES, services.nav);
-  app.config.errorHandler = (error, _instance, info) => log.error('page view failed', info, error);
+  app.config.errorHandler = (error, _instance, info) => (errors.onError ? errors.onError(error) : log.error('page view failed', info, error));
+  if (errors.onWarn) app.config.warnHandler = (message) => errors.onWarn?.(message);
   app.mount(container);
   return app;
 }
