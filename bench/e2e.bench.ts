@@ -1,8 +1,10 @@
 /**
  * The demo home page in headless Chromium with 20 product cards: time from the start of the
  * navigation to the first card's text on screen, against a hand-written static page of the same
- * 20 cards served by the same server. Both are read in the page as performance.now() when the
- * text first stands in the document, so the browser's own start-up is the same in both.
+ * 20 cards served by the same server, loading the app's own stylesheet and web font. Both are
+ * read in the page as performance.now() when the text first stands in the document, so the
+ * browser's own start-up is the same in both; once at full speed and once with the CPU slowed
+ * down four times.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,12 +39,12 @@ function benchSite(folder: string): { config: string; products: Json[] } {
 }
 
 /** The same 20 cards as one static page, laid out like the app's. */
-function staticPage(products: Json[]): string {
+function staticPage(products: Json[], stylesheet: string): string {
   const card = (p: Json, i: number) =>
     `<div class="card" data-node="root_1_children_${i}"><img src="${p.string_text_1}" alt=""><span class="title">${p.title}</span>` +
     `<span class="price">¥${Number(p.number_float_0).toFixed(2)}</span><span class="sold">已售${p.number_int_0}</span></div>`;
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>cards</title><style>
-body{margin:0;background:#f4f4f4;font-family:sans-serif}.list{display:flex;flex-wrap:wrap;width:375px}
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>cards</title><link rel="stylesheet" href="${stylesheet}"><style>
+body{margin:0;background:#f4f4f4;font-family:'Noto Sans SC Variable',sans-serif}.list{display:flex;flex-wrap:wrap;width:375px}
 .card{position:relative;width:172px;height:250px;margin:10px 0 0 10px;background:#fff;border-radius:8px;overflow:hidden}
 .card img{width:172px;height:172px;object-fit:cover;display:block}.title{display:block;margin:8px 10px 0;font-size:14px;color:#333;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .price{position:absolute;left:10px;bottom:14px;font-size:17px;font-weight:bold;color:#e4393c}.sold{position:absolute;right:10px;bottom:16px;font-size:11px;color:#999}
@@ -69,7 +71,9 @@ export default async () => {
   const folder = mkdtempSync(join(tmpdir(), 'tessera-bench-site-'));
   const built = await buildOnce();
   const { config, products } = benchSite(folder);
-  writeFileSync(join(folder, 'static', 'bench-cards.html'), staticPage(products));
+  // the app's stylesheet (with the web font's faces) as the built page links it
+  const stylesheet = /href="(\/assets\/[^"]+\.css)"/.exec(readFileSync(join(built.webRoot, 'index.html'), 'utf8'))?.[1] ?? '';
+  writeFileSync(join(folder, 'static', 'bench-cards.html'), staticPage(products, stylesheet));
   const served = await serveSite(built.webRoot, config);
   const browser = await launchChromium({ width: 420, height: 860 });
   try {
@@ -77,25 +81,44 @@ export default async () => {
     const appUrl = `${served.site.url}/`;
     const staticUrl = `${served.site.url}/static/bench-cards.html`;
     const title = String(products[0].title);
-    const app: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      // alternate, so drift on the machine falls on both alike
-      const a = await firstCardMs(page, appUrl, title);
-      const s = await firstCardMs(page, staticUrl, title);
-      if (i >= WARMUP) {
-        app.push(a);
-        plain.push(s);
+    const cdp = await page.context().newCDPSession(page);
+    const timings: Record<string, { app: number; plain: number }> = {};
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const app: number[] = [];
+      const plain: number[] = [];
+      for (let i = 0; i < WARMUP + RUNS; i++) {
+        // alternate, so drift on the machine falls on both alike
+        const a = await firstCardMs(page, appUrl, title);
+        const s = await firstCardMs(page, staticUrl, title);
+        if (i >= WARMUP) {
+          app.push(a);
+          plain.push(s);
+        }
       }
+      timings[rate] = { app: median(app), plain: median(plain) };
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // the app page did show all 20 cards, not only the first
     await page.goto(appUrl);
     const shown = await page.waitForFunction((n) => document.querySelectorAll('[data-node^="root_1_children_"].item').length >= n, CARDS).then(() => CARDS, () => 'not all');
-    const appMs = median(app);
-    const staticMs = median(plain);
-    console.log(`  demo home, ${CARDS} cards (${shown} shown), first card text   ${appMs.toFixed(1).padStart(8)} ms (median of ${RUNS})`);
-    console.log(`  static page, same ${CARDS} cards, first card text         ${staticMs.toFixed(1).padStart(8)} ms (median of ${RUNS})`);
-    console.log(`  ratio ${(appMs / staticMs).toFixed(2)}x of the static page  (chromium: ${browser.chromium.source})`);
+    for (const [rate, { app: appMs, plain: staticMs }] of Object.entries(timings)) {
+      const cpu = rate === '1' ? 'full-speed CPU' : `CPU slowed ${rate}x`;
+      console.log(`  ${cpu}: demo home, ${CARDS} cards (${shown} shown), first card text ${appMs.toFixed(1).padStart(8)} ms; static page ${staticMs.toFixed(1).padStart(8)} ms (medians of ${RUNS})`);
+      console.log(`  ${cpu}: ratio ${(appMs / staticMs).toFixed(2)}x of the static page (goal 1.5x)`);
+    }
+    // what one open of the home page fetches, by kind, as the browser counts it (after compression)
+    await page.goto(appUrl);
+    await page.waitForFunction((wanted) => document.body.innerText.includes(wanted), title);
+    const bytes = await page.evaluate(() => {
+      const out: Record<string, number> = {};
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const kind = /\.woff2?$/.test(e.name) ? 'font' : /\.js$/.test(e.name) ? 'script' : /\.css$/.test(e.name) ? 'style' : 'other';
+        out[kind] = (out[kind] ?? 0) + e.encodedBodySize;
+      }
+      return out;
+    });
+    console.log(`  one open fetches (encoded bytes): ${Object.entries(bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KB`).join(', ')}  (chromium: ${browser.chromium.source})`);
   } finally {
     await browser.close();
     await served.close();
