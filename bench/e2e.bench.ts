@@ -107,18 +107,19 @@ export default async () => {
       console.log(`  ${cpu}: demo home, ${CARDS} cards (${shown} shown), first card text ${appMs.toFixed(1).padStart(8)} ms; static page ${staticMs.toFixed(1).padStart(8)} ms (medians of ${RUNS})`);
       console.log(`  ${cpu}: ratio ${(appMs / staticMs).toFixed(2)}x of the static page (goal 1.5x)`);
     }
-    // what one open of the home page fetches, by kind, as the browser counts it (after compression)
+    // what a first open of the home page fetches, by kind, over the wire (compressed, headers included)
+    await cdp.send('Network.clearBrowserCache');
     await page.goto(appUrl);
     await page.waitForFunction((wanted) => document.body.innerText.includes(wanted), title);
     const bytes = await page.evaluate(() => {
       const out: Record<string, number> = {};
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         const kind = /\.woff2?$/.test(e.name) ? 'font' : /\.js$/.test(e.name) ? 'script' : /\.css$/.test(e.name) ? 'style' : 'other';
-        out[kind] = (out[kind] ?? 0) + e.encodedBodySize;
+        out[kind] = (out[kind] ?? 0) + e.transferSize;
       }
       return out;
     });
-    console.log(`  one open fetches (encoded bytes): ${Object.entries(bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KB`).join(', ')}  (chromium: ${browser.chromium.source})`);
+    console.log(`  a first open fetches: ${Object.entries(bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KB`).join(', ')}  (chromium: ${browser.chromium.source})`);
   } finally {
     await browser.close();
     await served.close();

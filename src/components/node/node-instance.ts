@@ -15,6 +15,7 @@ import { applyLimit, isListNode, ListExpander, listEntriesOf } from './list-expa
 import {
   classListOf,
   fixedInsetText,
+  hasStyleGroups,
   inlineStyleOf,
   insetsOf,
   lineLookOf,
@@ -219,6 +220,8 @@ export class NodeInstance<
 
   /** Style string of the root element (fonts requested on the way). */
   get style(): string {
+    // without style groups and outside the fixed layer the style follows from the record alone
+    if (!this.fixedRef.value && !hasStyleGroups(this.recordRef.value)) return this.fromRecord('style', () => this.computeStyle());
     return this.derive('style', () => this.computeStyle());
   }
 

@@ -42,7 +42,8 @@ export function sameListOr(before: readonly string[] | undefined, next: string[]
   return before as string[];
 }
 
-function hasStyleGroups(record: NodeRecord): boolean {
+/** Whether the record has style groups (so its style follows the node's style state). */
+export function hasStyleGroups(record: NodeRecord): boolean {
   const groups = displayOf(record)?.styleGroup;
   return Array.isArray(groups) && groups.length > 0;
 }
