@@ -1,15 +1,18 @@
 /**
- * The store engine: classes of JSON documents in SQLite, written and read through compiled,
- * parameterised SQL. Synchronous, like better-sqlite3 itself, so a read-check-write sequence
- * inside `transaction` cannot interleave with another request.
+ * The store engine: classes of JSON documents in SQLite or PostgreSQL, written and read through
+ * compiled, parameterised SQL. Synchronous, like better-sqlite3 itself (PostgreSQL is reached
+ * through a worker thread), so a read-check-write sequence inside `transaction` cannot
+ * interleave with another request of this process.
  */
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, plainForm, plainFromTuple, type RawRow, type RawTuple, type Row } from './codec.js';
-import { type Durability, openDatabase, type Sqlite, type Statement, StatementCache } from './db.js';
+import { type Conn, SqliteConn } from './conn.js';
+import type { Durability, Sqlite } from './db.js';
+import { type Dialect, SQLITE } from './dialect.js';
 import { type IncludeTree, includeTree, resolveIncludes, selectKeys } from './include.js';
 import { checkClassName, checkFieldPath, isObjectId, newObjectId, nowIso, tableName } from './names.js';
 import { compileOrder, type FindQuery, whereSource } from './query.js';
-import { Schema } from './schema.js';
+import { Schema, type SchemaWatch } from './schema.js';
 import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
@@ -47,7 +50,7 @@ export interface InsertOptions {
   updatedAt?: string;
 }
 
-const SELECT_COLUMNS = 'id, createdAt, updatedAt, doc';
+
 const MAX_PLANS = 500;
 const MAX_PLAN_TEXT = 4096;
 
@@ -55,39 +58,56 @@ export function toRow(raw: RawRow): Row {
   return { id: raw.id, createdAt: raw.createdAt, updatedAt: raw.updatedAt, doc: JSON.parse(raw.doc) as Doc };
 }
 
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
-}
-
 export class Store {
-  readonly db: Sqlite;
+  readonly conn: Conn;
+  readonly dialect: Dialect;
   readonly schema: Schema;
-  private readonly statements: StatementCache;
+  private readonly selectColumns: string;
   /** Compiled where clauses of recent list reads, by class, hidden fields and where text. */
   private readonly plans = new Map<string, { version: number; where: CompiledWhere }>();
 
-  constructor(db: Sqlite) {
-    this.db = db;
-    this.schema = new Schema(db);
-    this.statements = new StatementCache(db);
+  constructor(conn: Conn, dialect: Dialect = SQLITE, watch?: SchemaWatch) {
+    this.conn = conn;
+    this.dialect = dialect;
+    this.schema = new Schema(conn, dialect, watch);
+    this.selectColumns = `id, "createdAt", "updatedAt", ${dialect.docText}`;
   }
 
   static open(file: string, durability: Durability = 'full'): Store {
-    return new Store(openDatabase(file, durability));
+    return new Store(SqliteConn.open(file, durability));
   }
 
-  prepare(sql: string): Statement {
-    return this.statements.get(sql);
+  /** The SQLite database behind the store, when it is one. */
+  get db(): Sqlite {
+    if (!(this.conn instanceof SqliteConn)) throw new Error('this store is not on SQLite');
+    return this.conn.db;
   }
 
-  /** A cached statement whose rows come as arrays. */
-  prepareRaw(sql: string): Statement {
-    return this.statements.get(sql, true);
+  /** Statements of the services' own tables ("?" placeholders, SQL both engines know). */
+  run(sql: string, ...params: unknown[]): number {
+    return this.conn.run(sql, params);
+  }
+
+  one<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T | undefined {
+    return this.conn.get<T>(sql, params);
+  }
+
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+    return this.conn.all<T>(sql, params);
+  }
+
+  /** Rows as arrays of their columns. */
+  rows(sql: string, ...params: unknown[]): unknown[][] {
+    return this.conn.rows(sql, params);
+  }
+
+  exec(sql: string): void {
+    this.conn.exec(sql);
   }
 
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      return this.conn.transaction(fn);
     } catch (e) {
       // a rolled-back transaction may have taken a new table with it
       this.schema.reload();
@@ -96,8 +116,7 @@ export class Store {
   }
 
   close(): void {
-    this.statements.clear();
-    if (this.db.open) this.db.close();
+    this.conn.close();
   }
 
   insert(className: string, doc: Doc, opts: InsertOptions = {}): Row {
@@ -108,14 +127,14 @@ export class Store {
     const updatedAt = opts.updatedAt ?? createdAt;
     this.schema.noteDocument(className, doc);
     try {
-      this.prepare(`INSERT INTO ${tableName(className)} (id, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?)`).run(
+      this.conn.run(`INSERT INTO ${tableName(className)} (id, "createdAt", "updatedAt", doc) VALUES (?, ?, ?, ${this.dialect.docParam})`, [
         id,
         createdAt,
         updatedAt,
         JSON.stringify(doc),
-      );
+      ]);
     } catch (e) {
-      if (isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
+      if (this.dialect.isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
       throw e;
     }
     return { id, createdAt, updatedAt, doc };
@@ -128,8 +147,8 @@ export class Store {
 
   get(className: string, id: string): Row | undefined {
     if (!this.schema.has(className) || !isObjectId(id)) return undefined;
-    const raw = this.prepare(`SELECT ${SELECT_COLUMNS} FROM ${tableName(className)} WHERE id = ?`).get(id) as RawRow | undefined;
-    return raw && toRow(raw);
+    const raw = this.conn.rows(`SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE id = ?`, [id])[0] as RawTuple | undefined;
+    return raw && toRow({ id: raw[0], createdAt: raw[1], updatedAt: raw[2], doc: raw[3] });
   }
 
   /** Records by id, in plain form, keyed by id. */
@@ -142,9 +161,9 @@ export class Store {
     const out = new Map<string, Doc | RawJson>();
     if (!this.schema.has(className) || ids.length === 0) return out;
     if (present?.readable && !present.readable(className)) return out;
-    const sql = `SELECT ${SELECT_COLUMNS} FROM ${tableName(className)} WHERE id IN (SELECT value FROM json_each(?))`;
+    const sql = `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE ${this.dialect.idInList}`;
     const rules = splice ? (present ? present.text : AS_STORED) : undefined;
-    for (const raw of this.prepareRaw(sql).all(JSON.stringify(ids)) as RawTuple[]) {
+    for (const raw of this.conn.rows(sql, [JSON.stringify(ids)]) as RawTuple[]) {
       const rule = rules?.(className, raw[0]);
       const text = rule && includedText(raw, className, rule);
       if (text !== undefined) {
@@ -162,13 +181,13 @@ export class Store {
     this.schema.noteDocument(className, row.doc);
     row.updatedAt = nowIso();
     try {
-      this.prepare(`UPDATE ${tableName(className)} SET updatedAt = ?, doc = ? WHERE id = ?`).run(
+      this.conn.run(`UPDATE ${tableName(className)} SET "updatedAt" = ?, doc = ${this.dialect.docParam} WHERE id = ?`, [
         row.updatedAt,
         JSON.stringify(row.doc),
         row.id,
-      );
+      ]);
     } catch (e) {
-      if (isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
+      if (this.dialect.isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
       throw e;
     }
     return row;
@@ -193,12 +212,12 @@ export class Store {
       const row = this.get(className, id);
       if (!row) throw notFound();
       check?.(row);
-      this.prepare(`DELETE FROM ${tableName(className)} WHERE id = ?`).run(id);
+      this.conn.run(`DELETE FROM ${tableName(className)} WHERE id = ?`, [id]);
     });
   }
 
   compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: ReadonlySet<string>): CompiledWhere {
-    return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f) });
+    return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f), terms: this.dialect.terms });
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
@@ -239,7 +258,7 @@ export class Store {
   private select(className: string, q: FindQuery, opts: ReadOptions): { raws?: RawTuple[]; count?: number } {
     checkClassName(className);
     const where = this.compilePlan(className, q, opts.hidden);
-    const order = compileOrder(q.order, PLAIN_COLUMNS, 'rowid', where.near);
+    const order = this.order(q.order, PLAIN_COLUMNS, this.dialect.rowid, where.near);
     this.checkHidden(q.order, opts.hidden);
     if (q.include?.length) includeTree(q.include);
     for (const key of q.keys ?? []) checkFieldPath(key);
@@ -251,9 +270,9 @@ export class Store {
     if (limit > 0) {
       // a limit written into the text lets SQLite plan for that few rows (it is a checked whole number)
       const fixed = Number.isSafeInteger(limit);
-      const sql = `SELECT ${SELECT_COLUMNS} FROM ${table} WHERE ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
+      const sql = `SELECT ${this.selectColumns} FROM ${table} WHERE ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
       const params = fixed ? [...where.params, ...order.params, q.skip ?? 0] : [...where.params, ...order.params, limit, q.skip ?? 0];
-      out.raws = this.prepareRaw(sql).all(...params) as RawTuple[];
+      out.raws = this.conn.rows(sql, params) as RawTuple[];
     }
     return out;
   }
@@ -302,6 +321,11 @@ export class Store {
     return results;
   }
 
+  /** ORDER BY of an order text in this engine's SQL. */
+  order(order: string | undefined, cols: Columns, rowid: string, near?: Fragment, extra?: Record<string, string>): Fragment {
+    return compileOrder(order, cols, rowid, near, extra, this.dialect.terms);
+  }
+
   checkHidden(order: string | undefined, hidden?: ReadonlySet<string>): void {
     if (!order || !hidden) return;
     for (const raw of order.split(',')) {
@@ -311,7 +335,7 @@ export class Store {
   }
 
   private countCompiled(table: string, where: Fragment): number {
-    const row = this.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${where.sql}`).get(...where.params) as { n: number };
-    return row.n;
+    const row = this.conn.get<{ n: number | string }>(`SELECT count(*) AS n FROM ${table} WHERE ${where.sql}`, where.params);
+    return Number(row?.n ?? 0);
   }
 }

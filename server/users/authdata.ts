@@ -26,9 +26,9 @@ export class AuthProviders {
     private readonly store: Store,
     private readonly secret: string,
   ) {
-    store.db.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
-      provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid)) WITHOUT ROWID`);
-    store.db.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
+    store.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
+      provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid))${store.dialect.keyTable}`);
+    store.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
   }
 
   private mac(text: string): Buffer {
@@ -72,17 +72,20 @@ export class AuthProviders {
   }
 
   userFor(provider: string, uid: string): string | undefined {
-    const row = this.store.prepare('SELECT user_id FROM _auth_links WHERE provider = ? AND uid = ?').get(provider, uid) as
-      | { user_id: string }
-      | undefined;
+    const row = this.store.one<{ user_id: string }>('SELECT user_id FROM _auth_links WHERE provider = ? AND uid = ?', provider, uid);
     return row?.user_id;
   }
 
   link(provider: string, uid: string, userId: string): void {
-    this.store.prepare('INSERT OR REPLACE INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?)').run(provider, uid, userId);
+    this.store.run(
+      'INSERT INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?) ON CONFLICT (provider, uid) DO UPDATE SET user_id = excluded.user_id',
+      provider,
+      uid,
+      userId,
+    );
   }
 
   unlinkUser(userId: string): void {
-    this.store.prepare('DELETE FROM _auth_links WHERE user_id = ?').run(userId);
+    this.store.run('DELETE FROM _auth_links WHERE user_id = ?', userId);
   }
 }

@@ -16,27 +16,30 @@ export class Sessions {
     private readonly store: Store,
     private readonly lifetimeMs = YEAR_MS,
   ) {
-    store.db.exec(`CREATE TABLE IF NOT EXISTS _sessions (
+    store.exec(`CREATE TABLE IF NOT EXISTS _sessions (
       token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at TEXT NOT NULL, expires_at TEXT NOT NULL,
-      installation_id TEXT) WITHOUT ROWID`);
-    store.db.exec('CREATE INDEX IF NOT EXISTS _sessions_user ON _sessions (user_id)');
+      installation_id TEXT)${store.dialect.keyTable}`);
+    store.exec('CREATE INDEX IF NOT EXISTS _sessions_user ON _sessions (user_id)');
   }
 
   create(userId: string, installationId?: string): string {
     const token = `r:${randomBytes(24).toString('hex')}`;
     const now = Date.now();
-    this.store
-      .prepare('INSERT INTO _sessions (token_hash, user_id, created_at, expires_at, installation_id) VALUES (?, ?, ?, ?, ?)')
-      .run(hashToken(token), userId, new Date(now).toISOString(), new Date(now + this.lifetimeMs).toISOString(), installationId ?? null);
+    this.store.run(
+      'INSERT INTO _sessions (token_hash, user_id, created_at, expires_at, installation_id) VALUES (?, ?, ?, ?, ?)',
+      hashToken(token),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + this.lifetimeMs).toISOString(),
+      installationId ?? null,
+    );
     return token;
   }
 
   /** The user id of a live session, or undefined. */
   userOf(token: string): string | undefined {
     if (typeof token !== 'string' || token.length > 200) return undefined;
-    const row = this.store.prepare('SELECT user_id, expires_at FROM _sessions WHERE token_hash = ?').get(hashToken(token)) as
-      | { user_id: string; expires_at: string }
-      | undefined;
+    const row = this.store.one<{ user_id: string; expires_at: string }>('SELECT user_id, expires_at FROM _sessions WHERE token_hash = ?', hashToken(token));
     if (!row) return undefined;
     if (row.expires_at < new Date().toISOString()) {
       this.revoke(token);
@@ -46,10 +49,10 @@ export class Sessions {
   }
 
   revoke(token: string): boolean {
-    return this.store.prepare('DELETE FROM _sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+    return this.store.run('DELETE FROM _sessions WHERE token_hash = ?', hashToken(token)) > 0;
   }
 
   revokeUser(userId: string): void {
-    this.store.prepare('DELETE FROM _sessions WHERE user_id = ?').run(userId);
+    this.store.run('DELETE FROM _sessions WHERE user_id = ?', userId);
   }
 }
