@@ -14,6 +14,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
   const settings = resolveSettings(argv, env);
   const server = await createServer({
     data: settings.data,
+    store: settings.store,
     appId: settings.appId,
     appKey: settings.appKey,
     masterKey: settings.masterKey,

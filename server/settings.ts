@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   /** Data folder, or ":memory:". */
   data: string;
+  /** A PostgreSQL address; unset: SQLite in the data folder. */
+  store?: string;
   seed?: string;
   appId: string;
   appKey?: string;
@@ -29,6 +31,7 @@ const FLAGS: Record<string, { key: keyof Settings; env?: string }> = {
   '--port': { key: 'port', env: 'TESSERA_PORT' },
   '--host': { key: 'host', env: 'TESSERA_HOST' },
   '--data': { key: 'data', env: 'TESSERA_DATA' },
+  '--store': { key: 'store', env: 'TESSERA_STORE' },
   '--seed': { key: 'seed' },
   '--app-id': { key: 'appId', env: 'TESSERA_APP_ID' },
   '--app-key': { key: 'appKey', env: 'TESSERA_APP_KEY' },
@@ -37,11 +40,11 @@ const FLAGS: Record<string, { key: keyof Settings; env?: string }> = {
   '--durability': { key: 'durability', env: 'TESSERA_DURABILITY' },
 };
 
-export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--seed <file.json>]
+export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--store postgres://...] [--seed <file.json>]
                [--app-id <id>] [--app-key <key>] [--master-key <key>] [--public-url <url>]
                [--durability full|normal]
 Environment: TESSERA_APP_ID, TESSERA_APP_KEY, TESSERA_MASTER_KEY, TESSERA_SECRET, TESSERA_PORT,
-             TESSERA_HOST, TESSERA_DATA, TESSERA_PUBLIC_URL, TESSERA_DURABILITY`;
+             TESSERA_HOST, TESSERA_DATA, TESSERA_STORE, TESSERA_PUBLIC_URL, TESSERA_DURABILITY`;
 
 export class SettingsError extends Error {}
 
@@ -66,7 +69,9 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
   return {
     port,
     host: given.host ?? DEFAULT_HOST,
-    data: given.data ?? DEFAULT_DATA,
+    // on PostgreSQL nothing needs a local folder unless one is asked for
+    data: given.data ?? (given.store ? ':memory:' : DEFAULT_DATA),
+    store: given.store,
     seed: given.seed,
     appId: given.appId ?? DEFAULT_APP_ID,
     appKey: given.appKey,
