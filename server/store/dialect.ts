@@ -19,6 +19,8 @@ export interface Dialect {
   readonly docParam: string;
   /** The document column as JSON text. */
   readonly docText: string;
+  /** What a read that is followed by a write of the same row adds, so no other writer comes between. */
+  readonly lockRow: string;
   /** Table option of the small key tables. */
   readonly keyTable: string;
   /** Statements that make the table and indexes of a class. */
@@ -70,6 +72,8 @@ export const SQLITE: Dialect = {
   idInList: 'id IN (SELECT value FROM json_each(?))',
   docParam: '?',
   docText: 'doc',
+  // one connection whose transactions run whole: nothing can come between
+  lockRow: '',
   keyTable: ' WITHOUT ROWID',
   classDdl(className) {
     const table = tableName(className);

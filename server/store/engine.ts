@@ -145,9 +145,11 @@ export class Store {
     return this.insert(className, newDocument(body), opts);
   }
 
-  get(className: string, id: string): Row | undefined {
+  /** A record by id; with `lock`, held until the transaction ends, so another process cannot change it between read and write. */
+  get(className: string, id: string, lock = false): Row | undefined {
     if (!this.schema.has(className) || !isObjectId(id)) return undefined;
-    const raw = this.conn.rows(`SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE id = ?`, [id])[0] as RawTuple | undefined;
+    const sql = `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE id = ?${lock ? this.dialect.lockRow : ''}`;
+    const raw = this.conn.rows(sql, [id])[0] as RawTuple | undefined;
     return raw && toRow({ id: raw[0], createdAt: raw[1], updatedAt: raw[2], doc: raw[3] });
   }
 
@@ -199,7 +201,7 @@ export class Store {
    */
   update(className: string, id: string, body: Record<string, unknown>, check?: (row: Row) => void): { row: Row; produced: Doc } {
     return this.transaction(() => {
-      const row = this.get(className, id);
+      const row = this.get(className, id, true);
       if (!row) throw notFound();
       check?.(row);
       const produced = applyUpdate(row.doc, body);
@@ -209,7 +211,7 @@ export class Store {
 
   remove(className: string, id: string, check?: (row: Row) => void): void {
     this.transaction(() => {
-      const row = this.get(className, id);
+      const row = this.get(className, id, true);
       if (!row) throw notFound();
       check?.(row);
       this.conn.run(`DELETE FROM ${tableName(className)} WHERE id = ?`, [id]);

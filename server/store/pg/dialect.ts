@@ -55,6 +55,7 @@ export const POSTGRES: Dialect = {
   idInList: 'id = ANY(ARRAY(SELECT jsonb_array_elements_text(?::jsonb)))',
   docParam: '?::jsonb',
   docText: 'doc::text',
+  lockRow: ' FOR UPDATE',
   keyTable: '',
   classDdl(className) {
     const table = tableName(className);

@@ -6,7 +6,7 @@ import { Store } from '../engine.js';
 import { locked, POSTGRES, SETUP } from './dialect.js';
 import { PgConn, type PgOptions, SCHEMA_NAME } from './conn.js';
 
-export { PgConn, PgError, type PgOptions } from './conn.js';
+export { numbered, PgConn, PgError, type PgOptions } from './conn.js';
 export { POSTGRES } from './dialect.js';
 
 export function isPostgresUrl(v: string | undefined): v is string {

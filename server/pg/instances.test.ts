@@ -1,0 +1,103 @@
+/**
+ * Two backend processes on one PostgreSQL serve one app: a client on each, and whatever one of
+ * them writes (users, sessions, records, files, follows, statuses, new list fields) the other
+ * serves at once.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useCluster } from '../__tests__/postgres.js';
+import { type Backend, call, startBackend } from '../__tests__/processes.js';
+
+const APP = 'shared-app';
+const MASTER = 'shared-master-key';
+const cluster = useCluster();
+let a: Backend;
+let b: Backend;
+
+beforeAll(async () => {
+  const env = { TESSERA_STORE: cluster().freshUrl(), TESSERA_APP_ID: APP, TESSERA_MASTER_KEY: MASTER };
+  // the first one makes the tables; the second must find them made
+  a = await startBackend([], env);
+  b = await startBackend([], env);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+});
+
+const on = (x: Backend) => (method: string, path: string, o = {}) => call(x.url, APP, method, path, o);
+
+async function signIn(x: Backend, code: string) {
+  const fn = await on(x)('POST', '/functions/loginByCode', { body: { code } });
+  const provider = fn.body.result.provider as string;
+  const res = await on(x)('POST', '/users', { body: { authData: { [provider]: fn.body.result.authData[provider] } } });
+  return { id: res.body.objectId as string, token: res.body.sessionToken as string, openid: fn.body.result.openid as string };
+}
+
+const userPtr = (id: string) => ({ __type: 'Pointer', className: '_User', objectId: id });
+
+describe('two backend processes on one PostgreSQL', () => {
+  it('sign one user in from either, and a session made on one works on the other until logout', async () => {
+    const viaA = await signIn(a, 'same-code');
+    const viaB = await signIn(b, 'same-code');
+    expect(viaB.openid).toBe(viaA.openid);
+    expect(viaB.id).toBe(viaA.id);
+    expect((await on(b)('GET', '/users/me', { token: viaA.token })).body.objectId).toBe(viaA.id);
+    await on(b)('POST', '/logout', { token: viaA.token, body: {} });
+    expect((await on(a)('GET', '/users/me', { token: viaA.token })).body.code).toBe(209);
+    expect((await on(a)('GET', '/users/me', { token: viaB.token })).status).toBe(200);
+  });
+
+  it('keep every increment of writers on both', async () => {
+    const ann = await signIn(a, 'writer');
+    const { objectId } = (await on(b)('POST', '/classes/Content', { token: ann.token, body: { likeCount: 0 } })).body;
+    const inc = { likeCount: { __op: 'Increment', amount: 1 } };
+    const writes = Array.from({ length: 40 }, (_, i) => on(i % 2 ? a : b)('PUT', `/classes/Content/${objectId}`, { token: ann.token, body: inc }));
+    expect((await Promise.all(writes)).map((r) => r.status)).toEqual(Array(40).fill(200));
+    expect((await on(a)('GET', `/classes/Content/${objectId}`)).body.likeCount).toBe(40);
+  });
+
+  it('serve a file uploaded through the other', async () => {
+    const ann = await signIn(a, 'uploader');
+    const bytes = Buffer.from([1, 2, 3, 250]);
+    const up = await on(a)('POST', '/files/pic.png', { token: ann.token, raw: bytes, type: 'image/png' });
+    expect(up.status).toBe(201);
+    const url = new URL(up.body.url as string);
+    const down = await call(b.url, APP, 'GET', `${b.url}${url.pathname}`);
+    expect(down.status).toBe(200);
+    expect(down.bytes.equals(bytes)).toBe(true);
+  });
+
+  it('fan a status out to followers made on the other, into inboxes read on either', async () => {
+    const ann = await signIn(a, 'ann');
+    const bob = await signIn(b, 'bob');
+    expect((await on(a)('POST', `/users/self/friendship/${ann.id}`, { token: bob.token, body: {} })).status).toBe(201);
+    const followers = await on(b)('GET', `/users/${ann.id}/followers`);
+    expect(followers.body.results.map((r: any) => r.follower.objectId)).toEqual([bob.id]);
+    const query = { className: '_Follower', keys: 'follower', where: { user: userPtr(ann.id) } };
+    expect((await on(b)('POST', '/statuses', { token: ann.token, body: { data: { message: 'hi' }, query } })).status).toBe(201);
+    expect((await on(a)('POST', '/statuses', { token: ann.token, body: { data: { message: 'again' }, query } })).status).toBe(201);
+    const params = `owner=${encodeURIComponent(JSON.stringify(userPtr(bob.id)))}`;
+    const inbox = await on(a)('GET', `/subscribe/statuses?${params}`, { token: bob.token });
+    expect(inbox.body.results.map((r: any) => [r.messageId, r.message])).toEqual([
+      [2, 'again'],
+      [1, 'hi'],
+    ]);
+  });
+
+  it('read a field as a list on one soon after the other first stored a list in it', async () => {
+    const ann = await signIn(a, 'lister');
+    await on(a)('POST', '/classes/Note', { token: ann.token, body: { tags: 'plain' } });
+    const compiled = `where=${encodeURIComponent(JSON.stringify({ tags: 'x' }))}`;
+    // b compiles the query while "tags" is no list yet
+    expect((await on(b)('GET', `/classes/Note?${compiled}`, { token: ann.token })).body.results).toEqual([]);
+    await on(a)('POST', '/classes/Note', { token: ann.token, body: { tags: ['x', 'y'] } });
+    // b learns of the new list field by a database notification, which takes a moment
+    const deadline = Date.now() + 3000;
+    let found: unknown[] = [];
+    while (Date.now() < deadline) {
+      found = (await on(b)('GET', `/classes/Note?${compiled}`, { token: ann.token })).body.results.map((r: any) => r.tags);
+      if (found.length) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(found).toEqual([['x', 'y']]);
+  });
+});
