@@ -3,7 +3,15 @@
 import { createFakeKit } from '../src/kits/fake/index.js';
 import { createResolver } from '../src/libs/expressions/index.js';
 import type { ActionList } from '../src/libs/config/index.js';
-import { logicArrFn, type ActionNode, type ActionPage, type ActionDataService } from '../src/components/node/logic/index.js';
+import {
+  ACTION_TABLE,
+  createFlightRecorder,
+  createInterpreter,
+  logicArrFn,
+  type ActionNode,
+  type ActionPage,
+  type ActionDataService,
+} from '../src/components/node/logic/index.js';
 import { measure, report } from './harness.js';
 
 const ACTIONS = 20;
@@ -75,4 +83,14 @@ export default async (): Promise<void> => {
   report(run, baseline);
   const actionsPerSec = Math.round(run.opsPerSec * ACTIONS).toLocaleString('en-US');
   console.log(`  ${'change actions through the interpreter'.padEnd(48)} ${actionsPerSec.padStart(14)} actions/s`);
+
+  // the flight recorder: off (an interpreter made without one) and on, against the plain run
+  const off = createInterpreter(ACTION_TABLE);
+  const recorder = createFlightRecorder();
+  const on = createInterpreter(ACTION_TABLE, { recorder });
+  const offRun = await measure('recorder off: the same list', () => off.logicArrFn(node, list));
+  const onRun = await measure('recorder on: the same list, recorded', () => on.logicArrFn(node, list));
+  report(offRun, run);
+  report(onRun, run);
+  console.log(`  ${'recording cost (on / off)'.padEnd(48)} ${((offRun.opsPerSec / onRun.opsPerSec - 1) * 100).toFixed(1).padStart(13)} %`);
 };

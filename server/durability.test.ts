@@ -46,9 +46,9 @@ describe('durability', () => {
     const first = await start(data);
     const acknowledged: string[] = [];
     let failed = 0;
-    let stop = false;
+    // each writer writes until the server is gone, so every one of them ends on a failed request
     const writer = async (w: number) => {
-      for (let i = 0; !stop; i++) {
+      for (let i = 0; ; i++) {
         try {
           const res = await fetch(`${first.url}/1.1/classes/Content`, {
             method: 'POST',
@@ -64,10 +64,11 @@ describe('durability', () => {
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
     while (acknowledged.length < 400) await new Promise((r) => setTimeout(r, 5));
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
     first.child.kill('SIGKILL');
-    stop = true;
+    await exited;
     await Promise.all(writers);
-    expect(failed).toBeGreaterThan(0);
+    expect(failed).toBe(8);
 
     const second = await start(data);
     const found = new Set<string>();

@@ -101,3 +101,21 @@ describe('timers', () => {
     expect(form.scopes()._form.step).toBe('b');
   });
 });
+
+describe('the flight recorder', () => {
+  it('records the runs of a tap with resolved arguments, and nothing when asked not to', async () => {
+    app = await createHeadlessApp({ config: shopConfig(), seed: shopSeed() });
+    const home = await (await app.open()).ready();
+    await home.tap('root_1_children_0');
+    const run = app.trace().find((r) => r.node === 'root_1_children_0');
+    expect(run).toMatchObject({ page: HOME, event: 'tap', outcome: 'ok' });
+    const [step] = run!.steps;
+    expect(step).toMatchObject({ fnName: 'navigateTo', outcome: 'next' });
+    expect(step.args.urlAnd).toMatch(/^id=[0-9a-f]{24}$/);
+    await app.close();
+
+    app = await createHeadlessApp({ config: shopConfig(), seed: shopSeed(), trace: false });
+    await (await (await app.open()).ready()).tap('root_1_children_0');
+    expect(app.trace()).toEqual([]);
+  });
+});

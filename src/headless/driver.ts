@@ -6,7 +6,7 @@
  */
 import { nextTick } from 'vue';
 import { createGlobalData, startApp, type AppGlobalData, type RunningApp } from '../app/index.js';
-import type { NodeServices } from '../components/node/index.js';
+import { createFlightRecorder, createNodeInterpreter, type NodeServices } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
@@ -100,7 +100,15 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const globalData = createGlobalData();
   const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
   running = startApp({ api, kit, setting: api._setting, globalData });
-  services = { api, kit, siteUrl: settings.siteUrl, globalData: running.app.globalData as unknown as Record<string, unknown> };
+  // every run of an action list is recorded for `trace()` unless the caller asks for none
+  const recorder = options.trace === false ? undefined : createFlightRecorder();
+  services = {
+    api,
+    kit,
+    siteUrl: settings.siteUrl,
+    globalData: running.app.globalData as unknown as Record<string, unknown>,
+    ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
+  };
 
   async function idle(): Promise<boolean> {
     const deadline = Date.now() + idleTimeoutMs;
@@ -209,6 +217,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       await clock.advance(ms);
       return idle();
     },
+    trace: () => recorder?.runs() ?? [],
     answerDialog: (...results) => fake.answerNext('showModal', ...results),
     answerSheet: (...results) => fake.answerNext('showActionSheet', ...results),
     dialogs: () => callArgs('showModal'),

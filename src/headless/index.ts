@@ -11,3 +11,4 @@ export type {
   HeadlessScopes,
   SeedRecords,
 } from './types.js';
+export type { RunTrace, StepTrace } from '../components/node/index.js';

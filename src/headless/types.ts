@@ -1,4 +1,5 @@
 /** The options and the handles of a headless app. */
+import type { RunTrace } from '../components/node/index.js';
 import type { TesseraServer } from '../../server/index.js';
 import type { App } from '../app/index.js';
 import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
@@ -33,6 +34,8 @@ export interface HeadlessOptions {
   storage?: Record<string, unknown>;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
+  /** false: action lists are not recorded and `trace()` stays empty (default: recorded). */
+  trace?: boolean;
 }
 
 /** What a node shows, read from the rendered element and its node instance. */
@@ -131,6 +134,8 @@ export interface HeadlessApp {
   idle(): Promise<boolean>;
   /** Moves the fake clock by `ms`, running what falls due, then waits for idle. */
   advance(ms: number): Promise<boolean>;
+  /** The recent runs of action lists, oldest first: each action with its resolved arguments and outcome. */
+  trace(): RunTrace[];
   /** Queues the answers of the next modal dialogs. */
   answerDialog(...results: ModalResult[]): void;
   /** Queues the answers of the next action sheets. */

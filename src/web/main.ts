@@ -7,6 +7,7 @@ import '@fontsource-variable/noto-sans-sc/index.css';
 import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import { startWeb, type WebApp } from './start-web.js';
+import { wantsTrace } from './trace-panel.js';
 import { viewportDevice } from './viewport.js';
 
 /** Where the serving backend answers with the app's start data. */
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const data = (await reply.json()) as StartData;
   const device = viewportDevice(window.innerWidth, window.innerHeight);
   if (device) document.documentElement.classList.add('tsr-fill');
-  const app = startWeb({ root, site: data.site, serverURL: location.origin, appId: data.appId, appKey: data.appKey, device });
+  const app = startWeb({ root, site: data.site, serverURL: location.origin, appId: data.appId, appKey: data.appKey, device, trace: wantsTrace(location.search) });
   (window as unknown as { tessera?: WebApp }).tessera = app;
 }
 

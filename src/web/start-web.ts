@@ -12,7 +12,9 @@ import { createDataService, createSettings, type DataService } from '../libs/api
 import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
+import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
+import { mountTracePanel } from './trace-panel.js';
 import { mountPageView, type PageViewServices } from './page-view.js';
 import { silentLogin } from './sign-in.js';
 
@@ -30,6 +32,8 @@ export interface WebOptions {
   device?: Partial<DeviceDescription>;
   /** false: the platform login asks through the kit's stand-in sheet instead of answering itself. */
   silentLogin?: boolean;
+  /** Record every run of an action list and show them in a panel beside the frame. */
+  trace?: boolean;
 }
 
 export interface WebApp {
@@ -40,6 +44,8 @@ export interface WebApp {
   pages: Map<HTMLElement, PageInstance>;
   /** Settles when the first page has opened. */
   launched: Promise<void>;
+  /** The flight recorder, when `trace` asked for one. */
+  recorder?: FlightRecorder;
 }
 
 /**
@@ -103,8 +109,17 @@ export function startWeb(options: WebOptions): WebApp {
 
   const screenWidth = kit.device.screenWidth;
   installNodeStylesheet(options.root.ownerDocument, screenWidth);
+  // runs are recorded only when asked for, so an ordinary start pays nothing
+  const recorder = options.trace ? createFlightRecorder() : undefined;
+  if (recorder) mountTracePanel(options.root.ownerDocument, recorder);
   const services: PageViewServices = {
-    node: { api, kit, siteUrl: origin, globalData: running.app.globalData as unknown as Record<string, unknown> },
+    node: {
+      api,
+      kit,
+      siteUrl: origin,
+      globalData: running.app.globalData as unknown as Record<string, unknown>,
+      ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
+    },
     elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
     nav: { api, kit, resolveAsset },
   };
@@ -146,5 +161,5 @@ export function startWeb(options: WebOptions): WebApp {
   };
 
   const launched = kit.launch().catch((error: unknown) => log.error('the first page did not open', error));
-  return { kit, api, running, pages, launched };
+  return { kit, api, running, pages, launched, recorder };
 }

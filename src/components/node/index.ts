@@ -12,6 +12,8 @@ export { makeItemCopy } from './item-copy.js';
 export { ListExpander, applyLimit, isListNode, listEntriesOf } from './list-expansion.js';
 export { findParentListNode, findParentNodeData } from './parent-lookup.js';
 export { INPUT_PAUSE_MS } from './controls.js';
+export { createNodeInterpreter, defaultInterpreter } from './interpreter.js';
+export { createFlightRecorder, formatRun, type FlightRecorder, type RunTrace, type StepTrace } from './logic/index.js';
 export type {
   NodePage,
   NodeDataService,

@@ -16,11 +16,11 @@ function nameAt(list: ActionList, index: number): unknown {
 
 /** Jumps to the first place `target` picks after `run.index`, or finishes when the scan runs off the end. */
 function scanForward(run: ActionRun, target: (name: unknown) => 'here' | 'after' | undefined): Promise<unknown> {
-  const { list, node, event, interpreter, depth } = run;
+  const { list, node, event, interpreter, depth, trace } = run;
   for (let i = run.index + 1; i < list.length; i++) {
     const where = target(nameAt(list, i));
-    if (where === 'here') return interpreter.runStep(node, list, i, event, depth + 1);
-    if (where === 'after') return interpreter.runStep(node, list, i + 1, event, depth + 1);
+    if (where === 'here') return interpreter.runStep(node, list, i, event, depth + 1, trace);
+    if (where === 'after') return interpreter.runStep(node, list, i + 1, event, depth + 1, trace);
   }
   return run.finish();
 }

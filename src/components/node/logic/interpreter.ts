@@ -7,6 +7,7 @@ import { createLogger, isMap, setOwn, textForm } from '../../../libs/common/inde
 import type { ActionList } from '../../../libs/config/index.js';
 import { argumentsOf, buildArgumentMap } from './argument-map.js';
 import { finishRun } from './show-list.js';
+import type { FlightRecorder, RunTrace } from './recorder.js';
 import type { ActionHandler, ActionNode, ActionRun, ActionTable, Interpreter } from './types.js';
 
 const log = createLogger('logic');
@@ -45,31 +46,38 @@ function handlerOf(table: ActionTable, name: unknown): ActionHandler {
   return typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : unknownAction;
 }
 
+export interface InterpreterOptions {
+  /** Records every run for the page author; without one nothing is recorded and nothing costs. */
+  recorder?: FlightRecorder;
+}
+
 /** Makes an interpreter over an action table (fnName → handler). */
-export function createInterpreter(table: ActionTable): Interpreter {
+export function createInterpreter(table: ActionTable, options: InterpreterOptions = {}): Interpreter {
+  const { recorder } = options;
   const interpreter: Interpreter = { logicArrFn, runStep, finish };
 
   function finish(node: ActionNode): Promise<unknown> {
     return finishRun(node, interpreter);
   }
 
-  function continueAfter(node: ActionNode, list: ActionList, index: number, depth: number): Promise<unknown> {
+  function continueAfter(node: ActionNode, list: ActionList, index: number, depth: number, trace?: RunTrace): Promise<unknown> {
     if (index + 1 >= list.length) return finish(node);
     // later actions are judged as under a tap: the event is not handed on
-    return runStep(node, list, index + 1, undefined, depth + 1);
+    return runStep(node, list, index + 1, undefined, depth + 1, trace);
   }
 
-  function runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth = 0): Promise<unknown> {
+  function runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth = 0, trace?: RunTrace): Promise<unknown> {
     if (index >= list.length) return finish(node);
     // steps and conditional jumps both deepen the chain; a long one goes on from a microtask
-    if (depth >= MAX_CHAIN_DEPTH) return Promise.resolve().then(() => runStep(node, list, index, event, 0));
+    if (depth >= MAX_CHAIN_DEPTH) return Promise.resolve().then(() => runStep(node, list, index, event, 0, trace));
     const action: unknown = list[index];
     if (!isMap(action)) {
       log.warn('not an action record at', index);
-      return continueAfter(node, list, index, depth);
+      return continueAfter(node, list, index, depth, trace);
     }
     if (action.fnType === undefined) setOwn(action, 'fnType', 'tap');
-    if (TOUCH_TYPES.has(action.fnType) && action.fnType !== eventKind(event)) return continueAfter(node, list, index, depth);
+    if (TOUCH_TYPES.has(action.fnType) && action.fnType !== eventKind(event)) return continueAfter(node, list, index, depth, trace);
+    const step = trace && recorder ? recorder.step(trace, node, index, action) : undefined;
     const run: ActionRun = {
       node,
       list,
@@ -79,11 +87,25 @@ export function createInterpreter(table: ActionTable): Interpreter {
       event,
       depth,
       interpreter,
-      next: () => continueAfter(node, list, index, depth),
-      finish: () => finish(node),
+      trace,
+      next: step
+        ? () => {
+            recorder!.handedOn(step, node);
+            return continueAfter(node, list, index, depth, trace);
+          }
+        : () => continueAfter(node, list, index, depth, trace),
+      finish: step
+        ? () => {
+            recorder!.finished(step, node);
+            return finish(node);
+          }
+        : () => finish(node),
     };
     try {
-      return Promise.resolve(handlerOf(table, action.fnName)(run));
+      const result = handlerOf(table, action.fnName)(run);
+      // a failure is put on the step still running when the run fails (see the recorder's end)
+      if (step) recorder!.returned(step);
+      return Promise.resolve(result);
     } catch (error) {
       log.error('action failed', textForm(action.fnName), error);
       return Promise.reject(error);
@@ -94,7 +116,14 @@ export function createInterpreter(table: ActionTable): Interpreter {
     if (!Array.isArray(list) || list.length === 0) return Promise.resolve();
     const start = typeof index === 'number' && Number.isInteger(index) && index > 0 ? index : 0;
     try {
-      return runStep(node, list as ActionList, start, event);
+      if (!recorder) return runStep(node, list as ActionList, start, event);
+      const trace = recorder.begin(node, eventKind(event));
+      const result = runStep(node, list as ActionList, start, event, 0, trace);
+      result.then(
+        () => recorder.end(trace, true),
+        (error: unknown) => recorder.end(trace, false, error),
+      );
+      return result;
     } catch (error) {
       log.error('run failed', error);
       return Promise.reject(error);

@@ -3,6 +3,7 @@
  * the app. Each interface is as narrow as the actions use it; the node instance, the page runtime
  * and the data service implement them.
  */
+import type { RunTrace } from './recorder.js';
 import type { ActionList, ActionRecord, NodeRecord } from '../../../libs/config/index.js';
 import type { AnimationBuilder, AnimationExport, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
 
@@ -145,6 +146,8 @@ export interface ActionRun {
   /** How many actions ran before this one in the same synchronous chain. */
   readonly depth: number;
   readonly interpreter: Interpreter;
+  /** The flight recorder's record of this run, when one is kept; jumps hand it on. */
+  readonly trace?: RunTrace;
   /** Continues with the next action (or the finishing steps after the last). */
   next(): Promise<unknown>;
   /** Ends the run now with the finishing steps. */
@@ -165,7 +168,7 @@ export interface Interpreter {
   /** Runs a whole list; a list that is empty or not a list ends at once, without finishing steps. */
   logicArrFn(node: ActionNode, list: unknown, index?: number, event?: unknown): Promise<unknown>;
   /** Runs `list` from `index` on `node`; `event` is seen by that first action; `depth` is the chain's so far. */
-  runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth?: number): Promise<unknown>;
+  runStep(node: ActionNode, list: ActionList, index: number, event?: unknown, depth?: number, trace?: RunTrace): Promise<unknown>;
   /** The finishing steps of a run. */
   finish(node: ActionNode): Promise<unknown>;
 }
