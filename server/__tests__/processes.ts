@@ -53,9 +53,9 @@ export async function call(base: string, appId: string, method: string, path: st
   const headers: Record<string, string> = { 'X-LC-Id': appId };
   if (o.token) headers['X-LC-Session'] = o.token;
   if (o.master) headers['X-Parse-Master-Key'] = o.master;
-  let body: string | Buffer | undefined;
+  let body: string | Blob | undefined;
   if (o.raw) {
-    body = o.raw;
+    body = new Blob([new Uint8Array(o.raw)]);
     headers['Content-Type'] = o.type ?? 'application/octet-stream';
   } else if (o.body !== undefined) {
     body = JSON.stringify(o.body);

@@ -64,7 +64,9 @@ export class DatabaseStorage implements FileStorage {
   }
 
   get(key: string): Buffer | undefined {
-    return this.store.one<{ bytes: Buffer }>('SELECT bytes FROM _file_bytes WHERE key = ?', checkKey(key))?.bytes;
+    const bytes = this.store.one<{ bytes: Uint8Array }>('SELECT bytes FROM _file_bytes WHERE key = ?', checkKey(key))?.bytes;
+    // bytes that crossed from the database's thread come as a plain Uint8Array
+    return bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   delete(key: string): void {
