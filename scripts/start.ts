@@ -7,6 +7,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createLogger } from '../src/libs/common/logger.js';
+import { checkSite, formatHuman } from '../src/tools/check/index.js';
 import { SettingsError } from '../server/settings.js';
 import { buildWebApp, parseStartArgs, readSiteConfig, startSite, START_USAGE } from '../server/web/index.js';
 
@@ -20,7 +21,8 @@ async function main(): Promise<void> {
   }
   // the configuration is read before the minute-long build, so its mistakes show at once
   const args = parseStartArgs(process.argv.slice(2), process.env, join(root, 'examples', 'demo', 'site.json'));
-  readSiteConfig(args.config);
+  const findings = checkSite(readSiteConfig(args.config));
+  if (findings.length > 0) process.stderr.write(`Configuration check of ${args.config}:\n${formatHuman(findings)}\n`);
   const webRoot = await buildWebApp(root);
   const site = await startSite({ ...args, webRoot });
   process.stdout.write(`Data folder: ${site.data}\nTessera is running at ${site.url}/\n`);

@@ -10,9 +10,19 @@ import { installErrorHandler } from './errors.js';
 import { DatabaseStorage, DiskStorage, type FileStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
+import { timerRoutes } from './routes/timer.js';
 import { mountRoutes, type RouteDef } from './routes/define.js';
 import { fileRoutes } from './routes/files.js';
 import { functionRoutes } from './routes/functions.js';
+import {
+  attachMessaging,
+  MessageStore,
+  MessagingHub,
+  messagingSettings,
+  type MessagingSettings,
+  type MessagingSocketServer,
+} from './messaging/index.js';
+import { installSendStatus } from './platform-api/index.js';
 import { objectRoutes } from './routes/objects.js';
 import { socialRoutes } from './routes/social.js';
 import { statusRoutes } from './routes/statuses.js';
@@ -44,11 +54,19 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Limits of the WebSocket messaging service (frame and message sizes, rate, sign-in time). */
+  messaging?: Partial<MessagingSettings>;
 }
 
 export interface TesseraServer {
   app: FastifyInstance;
   services: Services;
+  /** The messaging service; WebSocket clients reach it at "/messaging" once the server listens. */
+  messaging: MessagingHub;
+  /** Hands a WebSocket upgrade that another HTTP server received to the messaging service. */
+  upgrade: MessagingSocketServer['upgrade'];
+  /** Ends every WebSocket connection (before the HTTP server that carried them closes). */
+  closeMessaging(): void;
   registerFunction(name: string, handler: CloudFunction): void;
   /** Listens and gives the address, e.g. "http://127.0.0.1:43127". */
   listen(port?: number, host?: string): Promise<string>;
@@ -119,15 +137,25 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     ...fileRoutes(services),
     ...functionRoutes(services),
     ...batchRoutes(services),
+    ...timerRoutes(),
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  installSendStatus(app, services);
+  const limits = messagingSettings(opts.messaging);
+  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, limits, (...args) =>
+    app.log.error(args.map(String).join(' ')),
+  );
+  const sockets = attachMessaging(app.server, messaging, limits);
   await app.ready();
 
   let closed = false;
   return {
     app,
     services,
+    messaging,
+    upgrade: sockets.upgrade,
+    closeMessaging: () => sockets.close(),
     registerFunction: (name, handler) => services.functions.register(name, handler),
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
@@ -138,6 +166,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     async close() {
       if (closed) return;
       closed = true;
+      sockets.close();
       await app.close();
       store.close();
     },
@@ -148,7 +177,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
 function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location');
+    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location, Date');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'));

@@ -22,6 +22,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
   });
   if (settings.seed) {
     const counts = await seedStore(server.services, readSeedFile(settings.seed));

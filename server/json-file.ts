@@ -3,6 +3,7 @@
  * a hand-edited configuration or seed points at its mistake.
  */
 import { readFileSync } from 'node:fs';
+import { parseTree, type ParseError } from 'jsonc-parser';
 
 export class JsonFileError extends Error {}
 
@@ -13,13 +14,16 @@ export function lineColumn(text: string, offset: number): { line: number; column
   return { line: lines.length, column: lines[lines.length - 1].length + 1 };
 }
 
-/** Where JSON.parse stopped: its message names a position, or a line and column. */
+/** Where JSON.parse stopped: its message names a position, or a line and column, or a strict parser finds it. */
 function placeOf(message: string, text: string): { line: number; column: number } | undefined {
   const lc = /line (\d+) column (\d+)/.exec(message);
   if (lc) return { line: Number(lc[1]), column: Number(lc[2]) };
   const position = /position (\d+)/.exec(message);
   if (position) return lineColumn(text, Number(position[1]));
-  // "Unexpected end of JSON input" names no place: the end of the text is meant
+  // some messages name no place ("Unexpected token ',', ... is not valid JSON")
+  const errors: ParseError[] = [];
+  parseTree(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
+  if (errors.length > 0) return lineColumn(text, errors[0].offset);
   if (/end of (JSON )?input/i.test(message)) return lineColumn(text, text.length);
   return undefined;
 }

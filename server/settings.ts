@@ -18,6 +18,9 @@ export interface Settings {
   secret?: string;
   publicUrl?: string;
   durability: Durability;
+  /** Frames per second one messaging connection may send, and its burst. */
+  messagingRate?: number;
+  messagingBurst?: number;
 }
 
 /** The app id a development server answers to when none is configured. */
@@ -38,13 +41,16 @@ const FLAGS: Record<string, { key: keyof Settings; env?: string }> = {
   '--master-key': { key: 'masterKey', env: 'TESSERA_MASTER_KEY' },
   '--public-url': { key: 'publicUrl', env: 'TESSERA_PUBLIC_URL' },
   '--durability': { key: 'durability', env: 'TESSERA_DURABILITY' },
+  '--messaging-rate': { key: 'messagingRate', env: 'TESSERA_MESSAGING_RATE' },
+  '--messaging-burst': { key: 'messagingBurst', env: 'TESSERA_MESSAGING_BURST' },
 };
 
 export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--store postgres://...] [--seed <file.json>]
                [--app-id <id>] [--app-key <key>] [--master-key <key>] [--public-url <url>]
-               [--durability full|normal]
+               [--durability full|normal] [--messaging-rate <frames/s>] [--messaging-burst <frames>]
 Environment: TESSERA_APP_ID, TESSERA_APP_KEY, TESSERA_MASTER_KEY, TESSERA_SECRET, TESSERA_PORT,
-             TESSERA_HOST, TESSERA_DATA, TESSERA_STORE, TESSERA_PUBLIC_URL, TESSERA_DURABILITY`;
+             TESSERA_HOST, TESSERA_DATA, TESSERA_STORE, TESSERA_PUBLIC_URL, TESSERA_DURABILITY,
+             TESSERA_MESSAGING_RATE, TESSERA_MESSAGING_BURST`;
 
 export class SettingsError extends Error {}
 
@@ -66,6 +72,12 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`invalid port: ${given.port}`);
   const durability = (given.durability ?? 'full') as Durability;
   if (durability !== 'full' && durability !== 'normal') throw new SettingsError(`--durability must be full or normal`);
+  const positive = (flag: string, v: string | undefined) => {
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${flag} must be a positive number`);
+    return n;
+  };
   return {
     port,
     host: given.host ?? DEFAULT_HOST,
@@ -79,5 +91,7 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
     secret: env.TESSERA_SECRET || undefined,
     publicUrl: given.publicUrl,
     durability,
+    messagingRate: positive('--messaging-rate', given.messagingRate),
+    messagingBurst: positive('--messaging-burst', given.messagingBurst),
   };
 }

@@ -17,7 +17,11 @@ export const PAGE = {
   search: 'de00000000000000000b0003',
   account: 'de00000000000000000b0004',
   detail: 'de00000000000000000b0005',
+  community: 'de00000000000000000b0006',
+  chat: 'de00000000000000000b0007',
 };
+/** The chat room the account page opens. */
+export const CHAT_ROOM = 'lobby';
 export const MODEL = '商品';
 export const PRODUCT_COUNT = 18;
 export const PAGE_SIZE = 6;
@@ -204,7 +208,84 @@ function accountPage(): Json {
       resource: { type: 'setKey', from: '_user', bindKey: 'createdAt', subBindKey: '[null]' },
     }),
   ]);
-  return page(PAGE.account, '我的', [card, row('我的订单'), row('我的收藏'), row('帮助中心')], { type: 'none' });
+  const link = (label: string, pageId: string, urlAnd = '') => {
+    const node = row(label);
+    node._data = { logic: { clickFn: [action('navigateTo', [['pageId', pageId], ['urlAnd', urlAnd]])] } };
+    return node;
+  };
+  return page(
+    PAGE.account,
+    '我的',
+    [card, row('我的订单'), row('我的收藏'), link('社区动态', PAGE.community), link('聊天室', PAGE.chat, `room=${CHAT_ROOM}`), row('帮助中心')],
+    { type: 'none' },
+  );
+}
+
+// ---- the community: follow someone by id, post a status, read the statuses of those followed
+
+const input = (style: string, placeholder: string, name: string): Node =>
+  text(style, placeholder, { display: { nativeAs: 'input', nativeProp: { name, type: 'text' } } });
+const button = (style: string, label: string, clickFn: Json[]): Node =>
+  box(style, [text('top:18rpx;left:0;width:160rpx;height:36rpx;font-size:28rpx;color:#ffffff;text-align:center', label)], {
+    display: { nativeAs: '[null]' },
+    logic: { clickFn },
+  });
+const INPUT = 'position:relative;height:72rpx;margin:20rpx 30rpx 0 30rpx;padding-left:30rpx;border-radius:36rpx;background-color:#ffffff';
+const BUTTON = 'position:relative;width:160rpx;height:72rpx;margin:20rpx 0 0 30rpx;border-radius:36rpx;background-color:#e4393c';
+const social = (dataKey: string, from: string, extra: Json = {}): Json => ({ dataKey, from, tag: '[all]', query: [], timeout: 'no', isCount: 'no', needPage: 'no', ...extra });
+
+function communityPage(): Json {
+  const entry = text('position:relative;height:auto;padding:24rpx 30rpx;margin-top:2rpx;font-size:28rpx;color:#333333;background-color:#ffffff', '{v}', {
+    resource: bound('data.message'),
+  });
+  return page(
+    PAGE.community,
+    '社区动态',
+    [
+      text('position:relative;height:60rpx;line-height:60rpx;padding-left:30rpx;font-size:26rpx;color:#999999', '我的 id {v}', {
+        resource: { type: 'setKey', from: '_user', bindKey: 'objectId', subBindKey: '[null]' },
+      }),
+      text('position:relative;height:60rpx;line-height:60rpx;padding-left:30rpx;font-size:26rpx;color:#999999', '粉丝 {v}', {
+        resource: { type: 'setKey', from: 'fans', singleDataKey: 'fans', bindKey: '_item', subBindKey: '[null]' },
+      }),
+      input(INPUT, '对方的 id', 'uid'),
+      button(BUTTON, '关注', [action('follow', [['uid', '{_form.uid}']]), action('showToast', [['content', '已关注'], ['icon', 'success']])]),
+      input(INPUT, '说点什么', 'say'),
+      button(BUTTON, '发布', [
+        action('sendStatus', [['message', '{_form.say}'], ['pageId', PAGE.detail], ['objectId', 'de00000000000000000c0001']]),
+        action('showToast', [['content', '已发布'], ['icon', 'success']]),
+      ]),
+      button(BUTTON, '刷新', [action('reLoadData')]),
+      box('position:relative;height:auto;margin-top:20rpx', [entry], { display: { nativeAs: 'list' }, resource: { type: 'setBind', dataArr: 'feed', isList: 'false', limit: '' } }),
+    ],
+    {
+      type: 'setTag',
+      dataArr: [
+        social('fans', '_follower', { isCount: 'yes' }),
+        social('feed', '_feed', { tag: 'default', limit: '10', sortBy: 'desc', orderBy: 'messageId', needPage: 'yes' }),
+      ],
+    },
+    { _form: [{ 'arguments-key': 'uid', 'arguments-value': null, 'arguments-from': '[null]' }, { 'arguments-key': 'say', 'arguments-value': null, 'arguments-from': '[null]' }] },
+  );
+}
+
+// ---- a chat room: the messages of one live conversation, and a line to send
+
+function chatPage(): Json {
+  const message = text('position:relative;height:auto;padding:20rpx 30rpx;margin-top:2rpx;font-size:28rpx;color:#333333;background-color:#ffffff', '{v}', {
+    resource: bound('text'),
+  });
+  return page(
+    PAGE.chat,
+    '聊天室',
+    [
+      box('position:relative;height:auto;padding-bottom:20rpx', [message], { display: { nativeAs: 'list' }, resource: { type: 'setBind', dataArr: 'messages', isList: 'false', limit: '' } }),
+      input(INPUT, '输入消息', 'msg'),
+      button(BUTTON, '发送', [action('sendRTmsg', [['msg', '{_form.msg}']])]),
+    ],
+    { type: 'setTag', dataArr: [social('messages', '_realtime', { conversationId: '{_prop.room}' })] },
+    { _form: [{ 'arguments-key': 'msg', 'arguments-value': null, 'arguments-from': '[null]' }] },
+  );
 }
 
 function detailPage(): Json {
@@ -281,7 +362,7 @@ export function siteConfig(): Json {
       version: '1',
       _setting: {
         tabBar: { color: '#999999', selectedColor: '#e4393c', backgroundColor: '#ffffff', borderStyle: 'black', position: 'bottom', list: [] },
-        pagesort: { [PAGE.home]: 0, [PAGE.category]: 1, [PAGE.search]: 2, [PAGE.account]: 3, [PAGE.detail]: 4 },
+        pagesort: { [PAGE.home]: 0, [PAGE.category]: 1, [PAGE.search]: 2, [PAGE.account]: 3, [PAGE.detail]: 4, [PAGE.community]: 5, [PAGE.chat]: 6 },
         model_json: { [MODEL]: productModel() },
         model_sort: [MODEL],
         window: { navigationStyle: 'custom', navigationBarTitleText: 'Tessera', onReachBottomDistance: 50 },
@@ -304,6 +385,8 @@ export function siteConfig(): Json {
         [PAGE.search]: tabArr[2],
         [PAGE.account]: tabArr[3],
         [PAGE.detail]: 'pages/page/page',
+        [PAGE.community]: 'pages/page/page',
+        [PAGE.chat]: 'pages/page/page',
       },
       zipPageData: {
         index: PAGE.home,
@@ -312,6 +395,8 @@ export function siteConfig(): Json {
         [PAGE.search]: searchPage(),
         [PAGE.account]: accountPage(),
         [PAGE.detail]: detailPage(),
+        [PAGE.community]: communityPage(),
+        [PAGE.chat]: chatPage(),
       },
     },
   };

@@ -23,6 +23,8 @@ export interface RouteDef {
   /** The body may be raw bytes (file uploads). */
   raw?: boolean;
   bodyLimit?: number;
+  /** Mounted at `path` itself, outside "/1.1": the builder's platform API routes ("/api/..."). */
+  bare?: boolean;
 }
 
 export interface MountOptions {
@@ -110,11 +112,12 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
   };
 
   for (const [path, methods] of byPath) {
-    const url = PREFIX + path;
+    const bare = [...methods.values()].some((def) => def.bare === true);
+    const url = bare ? path : PREFIX + path;
     for (const def of methods.values()) {
       app.route({ method: def.method, url, bodyLimit: def.bodyLimit, handler: (req, rep) => run(def, req, rep, def.method === 'POST') });
     }
-    if (!methods.has('POST')) {
+    if (!methods.has('POST') && !bare) {
       const any = [...methods.values()][0];
       app.route({ method: 'POST', url, bodyLimit: any.bodyLimit, handler: (req, rep) => run(any, req, rep, true) });
     }

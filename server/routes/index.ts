@@ -6,3 +6,4 @@ export { objectOps, type ObjectOps, objectRoutes } from './objects.js';
 export { socialRoutes, userParam } from './social.js';
 export { statusRoutes } from './statuses.js';
 export { userRoutes } from './users.js';
+export { timerRoutes } from './timer.js';

@@ -4,3 +4,4 @@ export { siteSeed, type SiteSeed } from './site-seed.js';
 export type { RunningSite, SiteOptions, StartArgs } from './site.js';
 export { createStaticFiles, CONTENT_TYPES, type StaticFile, type StaticRoot } from './static.js';
 export { createWebServer, START_DATA_PATH, type WebServer, type WebServerOptions } from './web-server.js';
+export { builderReply, BUILDER_PREFIX, HAND_BACK_PATH } from './builder-site.js';

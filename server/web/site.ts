@@ -120,6 +120,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
   });
   let seeded: Record<string, number> | null = null;
   try {

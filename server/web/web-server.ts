@@ -1,12 +1,13 @@
 /**
  * The web app and the local backend on one address: the backend's routes under "/1.1", the
- * app's start data at "/tessera/web.json", and static files (the built app, the site's pictures)
+ * app's start data at "/tessera/web.json", the builder's stand-in pages (builder-site.ts), and static files (the built app, the site's pictures)
  * for everything else; what no file answers goes to the backend, which answers 404.
  */
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TesseraServer } from '../app.js';
+import { builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
 
 /** Where the web app asks for its start data. */
@@ -38,8 +39,11 @@ export function createWebServer(options: WebServerOptions): WebServer {
   const http = createServer((request, response) => {
     const method = request.method ?? 'GET';
     let pathname: string;
+    let search = new URLSearchParams();
     try {
-      pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+      const address = new URL(request.url ?? '/', 'http://localhost');
+      pathname = address.pathname;
+      search = address.searchParams;
     } catch {
       pathname = '/';
     }
@@ -50,6 +54,13 @@ export function createWebServer(options: WebServerOptions): WebServer {
     if (pathname === START_DATA_PATH) {
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': startData.length });
       response.end(method === 'HEAD' ? undefined : startData);
+      return;
+    }
+    const stand = builderReply(pathname, search);
+    if (stand) {
+      const body = Buffer.from(stand.body);
+      response.writeHead(200, { 'content-type': stand.type, 'content-length': body.length, 'cache-control': 'no-cache' });
+      response.end(method === 'HEAD' ? undefined : body);
       return;
     }
     const file = find(pathname);
@@ -66,6 +77,9 @@ export function createWebServer(options: WebServerOptions): WebServer {
       .on('error', () => response.destroy())
       .pipe(response);
   });
+
+  // live messages: WebSocket upgrades go to the backend's messaging service
+  http.on('upgrade', (request, socket, head) => options.backend.upgrade(request, socket, head));
 
   let listening = false;
   return {
@@ -85,6 +99,7 @@ export function createWebServer(options: WebServerOptions): WebServer {
     async close() {
       if (listening) {
         listening = false;
+        options.backend.closeMessaging();
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));
       }

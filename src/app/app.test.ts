@@ -7,6 +7,10 @@ import { createApp, createGlobalData } from './app.js';
 import { APP_ROUTE_CONFIG, ENTRY_ROUTE, GENERIC_ROUTES, ROUTE_TABLE, TAB_BAR, windowOf } from './routes.js';
 import { GENERIC_ROUTE_MODULES } from './route-modules.js';
 import { startApp } from './start.js';
+import { FIXED_PAGE_MODULES } from './fixed-modules.js';
+import { createRouteOpener } from './host/route-opener.js';
+import { fixedSettingsOf, type FixedPageContext } from '../pages/fixed/index.js';
+import type { PageInstance } from '../pages/Page.js';
 
 describe('the route table', () => {
   it('lists every route in order, with the entry route first', () => {
@@ -93,19 +97,31 @@ describe('the app', () => {
 
 describe('start-up', () => {
   it('installs the network notice, signs in and opens the entry page once the user is there', async () => {
-    const kit = createFakeKit({ pages: [{ route: ENTRY_ROUTE, options: {} }] });
+    let opener: ReturnType<typeof createRouteOpener> | undefined;
+    const kit = createFakeKit({ mountRoute: (route, query) => opener?.(route, query, undefined) });
     const globalData = createGlobalData();
     const api = createFakeService(kit, globalData);
     const running = startApp({ api, kit });
-    const page = running.openRoute();
+    opener = createRouteOpener({
+      generic: GENERIC_ROUTE_MODULES,
+      fixed: FIXED_PAGE_MODULES,
+      pageContext: { api, app: running.app, kit },
+      fixedContext: { api: api as unknown as FixedPageContext['api'], app: running.app, kit, settings: fixedSettingsOf({ siteUrl: 'https://site.test' }), webView: {} },
+    });
+    await kit.host.launch();
+    const page = kit.host.top()?.hooks.instance as PageInstance | undefined;
     await running.launched;
     await kit.clock.runAllAsync();
+    expect(kit.getCurrentPages()).toEqual([{ route: ENTRY_ROUTE, options: {} }]);
     expect(page?._propArr.page).toBe(HOME);
     expect(page?._userData).toMatchObject({ username: 'u1' });
     kit.emitNetworkStatus({ networkType: 'none', isConnected: false });
     await kit.clock.runAllAsync();
     expect(kit.callsOf('showModal').at(-1)?.[0]).toMatchObject({ title: '网络状态', confirmText: '重新加载' });
-    expect(running.openRoute('pages/index/index')).toBeUndefined();
+    // a fixed route opens its own page, not the page runtime
+    await kit.navigateTo({ url: '/pages/index/index' });
+    expect(kit.host.top()?.route).toBe('pages/index/index');
+    expect(kit.host.top()?.hooks.instance).not.toHaveProperty('_propArr');
   });
 });
 

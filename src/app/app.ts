@@ -32,6 +32,8 @@ export interface AppDataService {
   autoLogin(): Promise<unknown>;
   /** Brings the tab bar in line with the configuration. */
   setTabs(): void;
+  /** The messaging client the data service holds while one is open. */
+  readonly realtime?: MessagingClient | null;
 }
 
 export type AppKit = Pick<PageKit, 'setStorageSync' | 'clearTimeout'>;
@@ -91,7 +93,9 @@ export function createApp(options: AppOptions): App {
 
   return {
     globalData,
-    realtime: null,
+    get realtime() {
+      return api.realtime ?? null;
+    },
     onLaunch: () =>
       Promise.resolve()
         .then(() => api.autoLogin())

@@ -25,8 +25,7 @@ async function seedProducts(n: number): Promise<void> {
 
 /** Opens a generic route as the kit would: pushed on the stack, loaded, shown, settled. */
 async function open(route: string, query: Record<string, string> = {}): Promise<PageInstance> {
-  b.kit.state.pages.push({ route, options: query });
-  const page = b.running.openRoute(route, query)!;
+  const page = await b.open(route, query);
   await settled(page);
   return page;
 }

@@ -15,3 +15,7 @@ export type { RouteEntry, RouteKind, WindowSettings } from './routes.js';
 export { startApp } from './start.js';
 export type { RunningApp, StartKit, StartOptions } from './start.js';
 export { GENERIC_ROUTE_MODULES, type RouteModule } from './route-modules.js';
+export { FIXED_PAGE_MODULES } from './fixed-modules.js';
+export { createRouteOpener, type GenericPageExtra, type RouteOpenerOptions } from './host/route-opener.js';
+export { PageView, mountPageView, type PageViewServices, type ViewErrors } from './host/route-view.js';
+export * from './host/index.js';

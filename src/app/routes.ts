@@ -18,6 +18,7 @@ export interface WindowSettings {
   backgroundColor?: string;
   backgroundColorTop?: string;
   backgroundColorBottom?: string;
+  [setting: string]: unknown;
 }
 
 /** What a route serves. */

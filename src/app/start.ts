@@ -1,13 +1,13 @@
 /**
- * Start-up: the network-loss notice, the app with its launch sign-in and first show, and the
- * generic routes opened on the page runtime. The caller picks the ports and the data service.
+ * Start-up: the network-loss notice and the app with its launch sign-in and first show. Pages are
+ * opened by the kit's page host through the route opener (host/route-opener.ts). The caller picks
+ * the ports and the data service.
  */
-import { createLogger, installNetworkNotice } from '../libs/common/index.js';
-import type { PageDataService, PageInstance, PageKitPort, PageQuery } from '../pages/Page.js';
+import { installNetworkNotice } from '../libs/common/index.js';
+import type { PageDataService, PageKitPort } from '../pages/Page.js';
 import type { PageKit } from '../platform/index.js';
 import { createApp, type App, type AppDataService, type AppGlobalData } from './app.js';
 import { GENERIC_ROUTE_MODULES, type RouteModule } from './route-modules.js';
-import { ENTRY_ROUTE } from './routes.js';
 
 export type StartKit = PageKitPort & Pick<PageKit, 'setStorageSync' | 'clearTimeout' | 'onNetworkStatusChange' | 'reLaunch'>;
 
@@ -26,29 +26,14 @@ export interface RunningApp {
   launched: Promise<void>;
   /** Route → factory of every generic route. */
   routes: Readonly<Record<string, RouteModule>>;
-  /** Creates the page of a generic route and runs its load and first show; undefined for other routes. */
-  openRoute(route?: string, query?: PageQuery): PageInstance | undefined;
 }
 
 export function startApp(options: StartOptions): RunningApp {
-  const { api, kit, setting } = options;
-  const log = createLogger('start');
+  const { api, kit } = options;
   installNetworkNotice(kit);
   const app = createApp({ api, kit, globalData: options.globalData });
   const launched = app.onLaunch();
   app.onShow();
 
-  function openRoute(route: string = ENTRY_ROUTE, query: PageQuery = {}): PageInstance | undefined {
-    const make = Object.hasOwn(GENERIC_ROUTE_MODULES, route) ? GENERIC_ROUTE_MODULES[route] : undefined;
-    if (!make) {
-      log.warn('not a generic route', route);
-      return undefined;
-    }
-    const page = make({ api, app, kit, setting });
-    page.onLoad(query);
-    page.onShow();
-    return page;
-  }
-
-  return { app, launched, routes: GENERIC_ROUTE_MODULES, openRoute };
+  return { app, launched, routes: GENERIC_ROUTE_MODULES };
 }

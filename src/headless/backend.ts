@@ -36,9 +36,15 @@ function restValue(value: unknown): unknown {
   return value;
 }
 
-export async function startBackend(options: { appId: string; appKey: string }): Promise<HeadlessBackend> {
-  const masterKey = randomBytes(24).toString('hex');
-  const server = await createServer({ data: ':memory:', appId: options.appId, appKey: options.appKey, masterKey });
+/** A running backend that another headless app may join (a second user on the same store). */
+export interface SharedBackend {
+  readonly server: TesseraServer;
+  readonly masterKey: string;
+}
+
+export async function startBackend(options: { appId: string; appKey: string; join?: SharedBackend }): Promise<HeadlessBackend & { shared: SharedBackend }> {
+  const masterKey = options.join?.masterKey ?? randomBytes(24).toString('hex');
+  const server = options.join?.server ?? (await createServer({ data: ':memory:', appId: options.appId, appKey: options.appKey, masterKey }));
   const inject = createInjectTransport(server.app);
   const requests: RestRequest[] = [];
   let waiting = 0;
@@ -78,7 +84,9 @@ export async function startBackend(options: { appId: string; appKey: string }): 
       for (const record of records) ids.push(await seedOne(className, record));
       return ids;
     },
-    close: () => server.close(),
+    // a joined backend belongs to the app that started it
+    close: () => (options.join ? Promise.resolve() : server.close()),
+    shared: { server, masterKey },
   };
 }
 

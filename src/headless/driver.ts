@@ -5,18 +5,22 @@
  * and taps nodes.
  */
 import { nextTick } from 'vue';
-import { createGlobalData, startApp, type AppGlobalData, type RunningApp } from '../app/index.js';
-import { createFlightRecorder, createNodeInterpreter, type NodeServices } from '../components/node/index.js';
+import { FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type RunningApp } from '../app/index.js';
+import { createFlightRecorder, createNodeInterpreter } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import { publishedPages } from '../libs/config/index.js';
-import type { PageQuery } from '../pages/Page.js';
+import type { PageInstance, PageQuery } from '../pages/Page.js';
+import { fixedSettingsOf } from '../pages/fixed/index.js';
+import type { MountRoute } from '../platform/index.js';
+import { routeApiToBackend } from './api-http.js';
+import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
 import { fakeClockOf, realClockOf } from './clock.js';
-import { mountPageView } from './page-view.js';
-import { createPageStack, type StackEntry } from './page-stack.js';
+import { createHeadlessSurface, type StackEntry } from './surface.js';
+import { HeadlessWebView, postFromWebView } from './web-view.js';
 import { nodeElement, nodeIdsOf, readNode, readScopes } from './read.js';
 import type { HeadlessApp, HeadlessNavigation, HeadlessOptions, HeadlessPage } from './types.js';
 
@@ -41,7 +45,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const config = options.config;
   const mpAppId = typeof config?.ext?.mpAppId === 'string' ? config.ext.mpAppId : '';
   const idleTimeoutMs = options.idleTimeoutMs ?? 10000;
-  const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY });
+  const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY, join: options.joinBackendOf?.backend });
 
   const appPointer = pointer('MpApp', mpAppId);
   async function seed(className: string, records: ReadonlyArray<Record<string, unknown>>): Promise<string[]> {
@@ -54,7 +58,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     return backend.seed(className, filled);
   }
   const given = options.seed ?? {};
-  if (mpAppId !== '' && !Object.hasOwn(given, 'MpApp')) {
+  if (mpAppId !== '' && !Object.hasOwn(given, 'MpApp') && !options.joinBackendOf) {
     await seed('MpApp', [{ objectId: mpAppId, name: config.ext?.name ?? '', hotUpdate: { ext: { _setting: config.ext?._setting ?? {} } } }]).catch(
       (error: unknown) => log.warn('the app record was not stored', error),
     );
@@ -63,52 +67,77 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   // rebuilt from the store still holds them (pages given in the seed win)
   const seededPages = new Set((given.Page ?? []).map((record) => record.objectId));
   const published = publishedPages(config).filter((page) => !seededPages.has(page.objectId));
-  if (published.length > 0) await seed('Page', published as unknown as Record<string, unknown>[]);
+  // a joined backend has the app and its pages from the app that started it
+  if (published.length > 0 && !options.joinBackendOf) await seed('Page', published as unknown as Record<string, unknown>[]);
   for (const [className, records] of Object.entries(given)) await seed(className, records);
 
-  const fake = createFakeKit({ device: options.device, storage: options.storage });
+  const handles = new Map<number, HeadlessPage>();
+  const surface = createHeadlessSurface((entry) => handles.set(entry.id, handleOf(entry)));
+  const lifecycle: string[] = [];
+  let open: MountRoute<Element> | undefined;
+  const fake = createFakeKit({
+    device: options.device,
+    storage: options.storage,
+    surface,
+    mountRoute: (route, query, container) => {
+      const entry = [...handles.keys()].map((id) => surface.entry(id)).find((candidate) => candidate?.host === container);
+      if (entry) entry.query = { ...query };
+      const hooks = open?.(route, query, container as Element);
+      if (entry && hooks) entry.instance = hooks.instance;
+      return hooks;
+    },
+    trace: (event) => lifecycle.push(event),
+  });
   const clock = options.fakeClock === false ? realClockOf(fake) : fakeClockOf(fake);
   const errors: unknown[] = [];
   const screenWidth = Number(fake.device.systemInfo.screenWidth) || 375;
   const elements = createDomElements({ screenWidth });
   installNodeStylesheet(document, screenWidth);
 
-  let running: RunningApp | undefined;
-  const handles = new Map<StackEntry, HeadlessPage>();
-  let services: NodeServices | undefined;
-  const stack = createPageStack({
-    fake,
-    running: () => running!,
-    mount: (host, page) =>
-      mountPageView(host, {
-        page,
-        services: services!,
-        elements,
-        onError: (error) => {
-          errors.push(error);
-          log.error('view error', error);
-        },
-        onWarn: (message) => log.log('view warning', message),
-      }),
-    created: (entry) => handles.set(entry, handleOf(entry)),
-  });
-
-  const kit: FakeKit = { ...fake, ...clock.timers, ...stack.navigation };
+  const kit: FakeKit = { ...fake, ...clock.timers };
+  if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
   const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
+  routeApiToBackend(http, backend.server.app, settings.apiBase);
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
-  const api = createDataService({ config, platform: { kit, store: backend.store, http }, settings, globalData });
-  running = startApp({ api, kit, setting: api._setting, globalData });
+  // the platform API's server time is the in-process backend's own route; the rest stays recorded
+  http.respondTo(
+    (request) => request.method === 'GET' && request.url.startsWith(`${settings.apiBase.replace(/\/+$/, '')}/api/timer/`),
+    async (request) => {
+      const reply = await backend.server.app.inject({ method: 'GET', url: new URL(request.url).pathname });
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.headers)) if (value !== undefined) headers[name.toLowerCase()] = String(value);
+      return { status: reply.statusCode, headers, data: reply.json() };
+    },
+  );
+  const live = createHeadlessMessaging(backend.server.messaging);
+  const api = createDataService({ config, platform: { kit, store: backend.store, http, messaging: live.messaging }, settings, globalData });
+  const running: RunningApp = startApp({ api, kit, setting: api._setting, globalData });
   // every run of an action list is recorded for `trace()` unless the caller asks for none
   const recorder = options.trace === false ? undefined : createFlightRecorder();
-  services = {
-    api,
-    kit,
-    siteUrl: settings.siteUrl,
-    globalData: running.app.globalData as unknown as Record<string, unknown>,
-    ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
-  };
+  open = createRouteOpener({
+    generic: GENERIC_ROUTE_MODULES,
+    fixed: FIXED_PAGE_MODULES,
+    pageContext: { api, app: running.app, kit, setting: api._setting },
+    fixedContext: { api, app: running.app, kit, settings: fixedSettingsOf(settings), webView: HeadlessWebView },
+    services: {
+      node: {
+        api,
+        kit,
+        siteUrl: settings.siteUrl,
+        globalData: running.app.globalData as unknown as Record<string, unknown>,
+        ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
+      },
+      elements,
+      nav: { api, kit },
+    },
+    onError: (error) => {
+      errors.push(error);
+      log.error('view error', error);
+    },
+    onWarn: (message) => log.log('view warning', message),
+  });
 
   async function idle(): Promise<boolean> {
     const deadline = Date.now() + idleTimeoutMs;
@@ -124,15 +153,16 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       const ran = clock.step();
       const moved = backend.requests.length + fake.calls.length !== seen;
       seen = backend.requests.length + fake.calls.length;
-      const busy = ran || moved || backend.inFlight() > 0 || clock.pending();
+      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || clock.pending();
       quiet = busy ? 0 : quiet + 1;
     }
     return true;
   }
 
   function handleOf(entry: StackEntry): HeadlessPage {
+    const generic = () => (Object.hasOwn(GENERIC_ROUTE_MODULES, entry.route) ? (entry.instance as PageInstance | undefined) : undefined);
     const notReady = (): string | undefined => {
-      const page = entry.instance;
+      const page = generic();
       if (!entry.open) return 'the page has been closed';
       if (!page) return `"${entry.route}" is not a generic route`;
       if (page.page === null) return `the page document has not arrived (title "${page.title}")`;
@@ -146,9 +176,14 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     };
     const handle: HeadlessPage = {
       route: entry.route,
-      query: entry.query,
+      get query() {
+        return entry.query;
+      },
       get instance() {
-        return entry.instance;
+        return generic();
+      },
+      get fixed() {
+        return generic() ? undefined : entry.instance;
       },
       element: entry.host,
       get open() {
@@ -161,16 +196,27 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         if (why !== undefined) throw new Error(`${entry.route} is not ready: ${why}`);
         return handle;
       },
-      node: (id) => readNode(entry.host, entry.instance, id),
+      node: (id) => readNode(entry.host, generic(), id),
       nodeIds: () => nodeIdsOf(entry.host),
       el: (id) => nodeElement(entry.host, id),
-      scopes: () => readScopes(entry.instance),
+      scopes: () => readScopes(generic()),
       tap: async (id) => {
         const el = nodeElement(entry.host, id);
         if (!el) throw new Error(`no node "${id}" is shown on ${entry.route}`);
         const view = el.ownerDocument.defaultView as unknown as { MouseEvent: typeof MouseEvent } | null;
         const Click = view?.MouseEvent ?? MouseEvent;
         el.dispatchEvent(new Click('click', { bubbles: true, cancelable: true }));
+        await idle();
+      },
+      touch: async (id, type, at = { x: 0, y: 0 }) => {
+        const el = nodeElement(entry.host, id);
+        if (!el) throw new Error(`no node "${id}" is shown on ${entry.route}`);
+        const view = el.ownerDocument.defaultView as unknown as { Event: typeof Event } | null;
+        const event = new (view?.Event ?? Event)(type, { bubbles: true, cancelable: true });
+        const point = { pageX: at.x, pageY: at.y, clientX: at.x, clientY: at.y, target: el };
+        Object.defineProperty(event, 'changedTouches', { value: [point] });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [point] });
+        el.dispatchEvent(event);
         await idle();
       },
     };
@@ -185,8 +231,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
 
   const callArgs = (method: string) => fake.callsOf(method).map((args) => (args[0] ?? {}) as Record<string, unknown>);
   const current = () => {
-    const top = stack.entries[stack.entries.length - 1];
-    return top ? handles.get(top) : undefined;
+    const top = fake.host.top();
+    return top ? handles.get(top.id) : undefined;
   };
 
   return {
@@ -195,22 +241,33 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     api,
     app: running.app,
     server: backend.server,
+    backend: backend.shared,
     storage: fake.storage,
     requests: backend.requests,
     errors,
+    lifecycle,
     get stack() {
-      return stack.entries.map((entry) => handles.get(entry)!);
+      return fake.host.pages().map((page) => handles.get(page.id)!);
     },
     current,
     open: async (route = 'pages/page/tab_1', query: PageQuery = {}) => {
-      const entry = stack.push(route, query);
+      const options = Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)]));
+      await fake.host.enter({ route, options });
       await idle();
-      return handles.get(entry)!;
+      return current()!;
     },
     back: async () => {
-      stack.back();
+      await fake.host.back();
       await idle();
       return current();
+    },
+    share: (event) => fake.tapShare(event),
+    shareCards: () => [...surface.cards],
+    postFromWebView: async (data, origin) => {
+      const top = current();
+      const posted = top ? postFromWebView(top.element, data, origin) : false;
+      await idle();
+      return posted;
     },
     idle,
     advance: async (ms) => {
@@ -235,7 +292,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         }),
     seed,
     close: async () => {
-      stack.closeAll();
+      fake.host.destroy();
       clock.stop();
       await backend.close();
     },

@@ -6,8 +6,9 @@ import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
-import type { ModalResult, ActionSheetResult } from '../platform/index.js';
+import type { ModalResult, ActionSheetResult, ShareCard } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
+import type { SharedBackend } from './backend.js';
 
 /** Records to put in the store before the app starts, by class name. */
 export type SeedRecords = Record<string, ReadonlyArray<Record<string, unknown>>>;
@@ -34,6 +35,13 @@ export interface HeadlessOptions {
   storage?: Record<string, unknown>;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
+  /**
+   * Runs on the backend of another headless app instead of a new one: a second user of the same
+   * store and messaging service. That app's `close()` stops the backend.
+   */
+  joinBackendOf?: Pick<HeadlessApp, 'backend'>;
+  /** The platform login code of the launch sign-in, which decides the user (each kit's own by default). */
+  loginCode?: string;
   /** false: action lists are not recorded and `trace()` stays empty (default: recorded). */
   trace?: boolean;
 }
@@ -81,6 +89,8 @@ export interface HeadlessPage {
   readonly query: PageQuery;
   /** The page runtime; undefined on the fixed (non-generic) routes. */
   readonly instance: PageInstance | undefined;
+  /** The fixed page (landing, signature pad, link, agent, probe page); undefined on generic routes. */
+  readonly fixed: unknown;
   /** The element the page is rendered into. */
   readonly element: HTMLElement;
   /** Whether the page is still on the stack. */
@@ -99,6 +109,11 @@ export interface HeadlessPage {
   scopes(): HeadlessScopes;
   /** Taps the node as a finger would (innermost node first, then each enclosing one), then waits for idle. */
   tap(id: string): Promise<void>;
+  /**
+   * A finger on the node's root element without a tap: one touch event of `type` at `at` (page
+   * coordinates, 0 by default), handled by the node and each enclosing one; then waits for idle.
+   */
+  touch(id: string, type: 'touchstart' | 'touchmove' | 'touchend', at?: { x: number; y: number }): Promise<void>;
 }
 
 /** A navigation the app asked the kit for. */
@@ -114,6 +129,8 @@ export interface HeadlessApp {
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;
+  /** The backend, for another headless app to join (`joinBackendOf`). */
+  readonly backend: SharedBackend;
   readonly storage: FakeStorage;
   /** Store requests of the app, in order. */
   readonly requests: readonly RestRequest[];
@@ -121,6 +138,14 @@ export interface HeadlessApp {
   readonly errors: unknown[];
   /** The open pages, bottom first. */
   readonly stack: readonly HeadlessPage[];
+  /** Every page hook the host called, in order ("load pages/page/page", "show …", "hide …", "unload …"). */
+  readonly lifecycle: string[];
+  /** The kit's share entry: the page on top gives its share record, shown as a card. */
+  share(event?: unknown): ShareCard | undefined;
+  /** Share cards shown, in order. */
+  shareCards(): ShareCard[];
+  /** Posts `data` from the web view of the page on top as a page of `origin` would, then waits for idle; false when none shows. */
+  postFromWebView(data: unknown, origin: string): Promise<boolean>;
   /** The page on top of the stack. */
   current(): HeadlessPage | undefined;
   /** Opens a route on top of the stack (the kit opening a page); the entry route by default. */

@@ -3,10 +3,25 @@ import type { NodeInstance } from '../components/node/index.js';
 import type { ActionNode } from '../components/node/logic/index.js';
 import type { DataService } from '../libs/api/index.js';
 import type { PageInstance } from '../pages/Page.js';
+import type { FixedPageDataService, FixedPageKit } from '../pages/fixed/index.js';
 import type { PageKit } from '../platform/index.js';
 
 type WiredNode = NodeInstance<PageInstance, DataService, PageKit>;
 
 export function asActionNode(node: WiredNode): ActionNode {
   return node;
+}
+
+/** Countdown nodes count from the data service's server time. */
+export function countdownSync(api: DataService): NonNullable<NodeInstance['api']['serverTimeSync']> {
+  return api.serverTimeSync;
+}
+
+// the fixed pages' view of the data service, optional members (the affiliate sign-in) included
+export function asFixedPageService(api: DataService): FixedPageDataService {
+  return api;
+}
+
+export function asFixedPageKit(kit: PageKit): FixedPageKit {
+  return kit;
 }

@@ -13,6 +13,7 @@ export type * from './http.js';
 export type * from './messaging.js';
 export type * from './poster.js';
 export type * from './commerce.js';
+export type * from './surface.js';
 export * from './object-store.js';
 
 /** Every port the runtime needs, picked at the edge and handed in. */

@@ -56,9 +56,10 @@ import type {
   ViewScope,
 } from './kit-types.js';
 
-export interface PageKit {
+/** Page stack and navigation, carried out by the page host. */
+export interface KitNavigation {
   // Page stack and navigation. Urls are routes with an optional query: "/pages/page/page?page=…".
-  /** Pushes a page. */
+  /** Pushes a page; fails on a tab route and on a stack of ten pages. */
   navigateTo(options: UrlOptions): Promise<void>;
   /** Pops `delta` pages (default 1); fails on the only page. */
   navigateBack(options?: { delta?: number }): Promise<void>;
@@ -66,19 +67,25 @@ export interface PageKit {
   redirectTo(options: UrlOptions): Promise<void>;
   /** Closes every page and opens this one. */
   reLaunch(options: UrlOptions): Promise<void>;
-  /** Opens a tab route, closing every page that is not a tab. */
+  /** Opens a tab route, keeping tab pages loaded and closing every page that is not a tab; fails on a non-tab route. */
   switchTab(options: UrlOptions): Promise<void>;
   /** The page stack, bottom first; the last entry is the current page. */
   getCurrentPages(): PageStackEntry[];
   /** Ends the pull-down animation of the current page. */
   stopPullDownRefresh(): void;
   pageScrollTo(options: PageScrollOptions): Promise<void>;
+}
 
+/** Tab bar and the title bar of the page on top. */
+export interface KitWindow {
   // Tab bar and window.
   setTabBarItem(options: TabBarItemOptions): Promise<void>;
   setNavigationBarTitle(options: { title: string }): Promise<void>;
   setNavigationBarColor(options: NavigationBarColorOptions): Promise<void>;
+}
 
+/** Loading indicator, dialogs, toasts and sheets. */
+export interface KitFeedback {
   // Feedback.
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
@@ -86,12 +93,18 @@ export interface PageKit {
   /** Settles once the toast shows, not when it goes. */
   showToast(options: ToastOptions): Promise<void>;
   showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
+}
 
+/** Local storage: synchronous; values come back as copies; a missing key gives undefined. */
+export interface KitStorage {
   // Local storage: synchronous; values come back as copies; a missing key gives undefined.
   getStorageSync(key: string): unknown;
   setStorageSync(key: string, value: unknown): void;
   removeStorageSync(key: string): void;
+}
 
+/** Device metrics and services. */
+export interface KitDevice {
   // Device.
   getSystemInfoSync(): SystemInfo;
   getMenuButtonBoundingClientRect(): Rect;
@@ -112,13 +125,19 @@ export interface PageKit {
   getWeRunData(): Promise<EncryptedData>;
   /** Opens an address in an outside app (by package name) or the browser. */
   openUrl(options: OpenUrlOptions): Promise<void>;
+}
 
+/** Permission settings. */
+export interface KitPermissions {
   // Permissions.
   getSetting(): Promise<SettingAnswer>;
   openSetting(): Promise<SettingAnswer>;
   /** Asks for one permission ("scope.userLocation"). */
   authorize(options: { scope: string }): Promise<void>;
+}
 
+/** Images and local files. */
+export interface KitMedia {
   // Images and files.
   chooseImage(options?: ChooseImageOptions): Promise<ChosenImages>;
   previewImage(options: PreviewImageOptions): Promise<void>;
@@ -126,7 +145,10 @@ export interface PageKit {
   getImageInfo(options: { src: string }): Promise<ImageInfo>;
   /** The bytes of a local file (a chosen image, an exported canvas), for upload. */
   readLocalFile(path: string): Promise<Uint8Array>;
+}
 
+/** Sharing, payment and the platform sign-in. */
+export interface KitAccount {
   // Sharing, payment, sign-in.
   showShareMenu(options?: ShareMenuOptions): Promise<void>;
   hideShareMenu(): Promise<void>;
@@ -136,10 +158,16 @@ export interface PageKit {
   requestPayment(options: PaymentOptions): Promise<PaymentAnswer>;
   login(options?: LoginOptions): Promise<LoginAnswer>;
   getUserInfo(options?: LoginOptions): Promise<UserInfoAnswer>;
+}
 
+/** Font loading. */
+export interface KitFonts {
   // Fonts.
   loadFontFace(options: FontFaceOptions): Promise<void>;
+}
 
+/** Timers and scheduling, so tests can drive a fake clock. */
+export interface KitTimers {
   // Timers and scheduling.
   setTimeout(callback: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId | undefined): void;
@@ -149,7 +177,10 @@ export interface PageKit {
   nextTick(callback: () => void): void;
   /** Milliseconds since the epoch, by the kit's clock. */
   now(): number;
+}
 
+/** Element queries, animation and canvas. */
+export interface KitElements {
   // Elements.
   /**
    * The box of the first element matching `selector` (".root_1_children_0") on screen, in
@@ -161,3 +192,17 @@ export interface PageKit {
   /** Exports a canvas to a temporary picture; gives its local path. */
   canvasToTempFilePath(options: CanvasExportOptions, scope?: ViewScope): Promise<{ tempFilePath: string }>;
 }
+
+/** The whole bridge, part by part; each kit implements the parts and the contract suite checks them part by part. */
+export interface PageKit
+  extends KitNavigation,
+    KitWindow,
+    KitFeedback,
+    KitStorage,
+    KitDevice,
+    KitPermissions,
+    KitMedia,
+    KitAccount,
+    KitFonts,
+    KitTimers,
+    KitElements {}

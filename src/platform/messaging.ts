@@ -64,6 +64,9 @@ export interface MessagingClient {
 }
 
 export interface Messaging {
-  /** Signs in as the user with this client id (the user's object id). */
-  signIn(clientId: string): Promise<MessagingClient>;
+  /**
+   * Signs in as the user with this client id (the user's object id), proving it with the user's
+   * session token. Never log the token.
+   */
+  signIn(clientId: string, sessionToken?: string): Promise<MessagingClient>;
 }

@@ -1,21 +1,21 @@
 /**
  * The web app's start: the browser kit in a root element, the object store over REST at the
- * served backend, the data service, the app with its launch sign-in, and every generic route
- * shown by the page view. Other routes (the fixed pages) are not part of the web build and say so.
+ * served backend, the data service, the app with its launch sign-in, and the page host's route
+ * opener for every route: generic pages with their route view, and the fixed pages.
  */
 import DOMPurify from 'isomorphic-dompurify';
-import { APP_ROUTE_CONFIG, GENERIC_ROUTE_MODULES, createGlobalData, startApp, type RunningApp } from '../app/index.js';
+import { APP_ROUTE_CONFIG, FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type PageViewServices, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
-import { createBrowserKit, createFetchHttp, type BrowserKit, type DeviceDescription, type PageHooks, type RouteConfig } from '../kits/browser/index.js';
-import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
-import { createDataService, createSettings, type DataService } from '../libs/api/index.js';
+import { createBrowserKit, createBrowserMessaging, createFetchHttp, type BrowserKit, type DeviceDescription, type RouteConfig } from '../kits/browser/index.js';
+import { createDomElements, DomWebView, installNodeStylesheet } from '../kits/dom/index.js';
+import { createDataService, createSettings, type ApiSettings, type DataService } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
+import { fixedSettingsOf } from '../pages/fixed/index.js';
 import { mountTracePanel } from './trace-panel.js';
-import { mountPageView, type PageViewServices } from './page-view.js';
 import { silentLogin } from './sign-in.js';
 
 const log = createLogger('web');
@@ -32,9 +32,14 @@ export interface WebOptions {
   device?: Partial<DeviceDescription>;
   /** false: the platform login asks through the kit's stand-in sheet instead of answering itself. */
   silentLogin?: boolean;
+  /** Addresses of the builder's services over the local defaults (the site, its pictures, the sign-in origin). */
+  settings?: Partial<ApiSettings>;
   /** Record every run of an action list and show them in a panel beside the frame. */
   trace?: boolean;
 }
+
+/** Where the served backend stands in for the builder's web site. */
+export const BUILDER_PATH = '/builder';
 
 export interface WebApp {
   kit: BrowserKit;
@@ -80,8 +85,6 @@ export function assetResolver(origin: string): (path: string) => string {
   };
 }
 
-const hasPageId = (query: Record<string, string>) => typeof query.page === 'string' && query.page !== '';
-
 export function startWeb(options: WebOptions): WebApp {
   const showNav = (options.site as { ext?: { showNav?: unknown } }).ext?.showNav === true;
   const resolveAsset = assetResolver(options.serverURL);
@@ -99,10 +102,12 @@ export function startWeb(options: WebOptions): WebApp {
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const origin = options.serverURL.replace(/\/+$/, '');
+  // the builder's site stands in beside the backend unless the start data names another
+  const settings = createSettings({ apiBase: origin, siteUrl: `${origin}${BUILDER_PATH}`, fileStoreUrl: origin, ...options.settings });
   const api = createDataService({
     config: options.site,
-    platform: { kit, store, http: createFetchHttp() },
-    settings: createSettings({ apiBase: origin, siteUrl: origin, fileStoreUrl: origin }),
+    platform: { kit, store, http: createFetchHttp(), messaging: createBrowserMessaging(options.serverURL) },
+    settings,
     globalData,
   });
   const running = startApp({ api, kit, setting: api._setting, globalData });
@@ -116,7 +121,7 @@ export function startWeb(options: WebOptions): WebApp {
     node: {
       api,
       kit,
-      siteUrl: origin,
+      siteUrl: settings.siteUrl,
       globalData: running.app.globalData as unknown as Record<string, unknown>,
       ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
@@ -124,41 +129,25 @@ export function startWeb(options: WebOptions): WebApp {
     nav: { api, kit, resolveAsset },
   };
 
-  kit.mountRoute = (route, query, container): PageHooks | void => {
-    const make = Object.hasOwn(GENERIC_ROUTE_MODULES, route) ? GENERIC_ROUTE_MODULES[route] : undefined;
-    if (!make) {
-      log.warn('route not in the web build', route);
-      container.textContent = `${route}: not part of the web build`;
-      return;
-    }
-    const page = make({ api, app: running.app, kit, setting: api._setting, route });
-    pages.set(container, page);
-    const view = mountPageView(page, container, services, !hasPageId(query));
-    // the kit has the page on top of its stack by now, where the tab's load looks for it
-    try {
-      page.onLoad({ ...query });
-    } catch (error) {
-      // the page keeps its hooks, so it still unmounts with the stack
-      log.error('page load failed', route, error);
-    }
-    const colors = showNav ? followNavColors(page, container, kit) : undefined;
-    const scrolling = page as PageInstance & { onPullDownRefresh?: () => Promise<void>; onReachBottom?: () => Promise<void> };
-    return {
-      onShow() {
-        page.onShow();
-        colors?.shown();
-      },
-      onHide: () => page.onHide(),
-      onUnload() {
-        colors?.stop();
-        page.onUnload();
-        view.unmount();
-        pages.delete(container);
-      },
-      onPullDownRefresh: scrolling.onPullDownRefresh ? () => void scrolling.onPullDownRefresh?.() : undefined,
-      onReachBottom: scrolling.onReachBottom ? () => void scrolling.onReachBottom?.() : undefined,
-    };
-  };
+  const open = createRouteOpener({
+    generic: GENERIC_ROUTE_MODULES,
+    fixed: FIXED_PAGE_MODULES,
+    pageContext: { api, app: running.app, kit, setting: api._setting },
+    fixedContext: { api, app: running.app, kit, settings: fixedSettingsOf(settings), webView: DomWebView },
+    services,
+    onGenericPage(page, container) {
+      pages.set(container as HTMLElement, page);
+      const colors = showNav ? followNavColors(page, container as HTMLElement, kit) : undefined;
+      return {
+        shown: () => colors?.shown(),
+        stop() {
+          colors?.stop();
+          pages.delete(container as HTMLElement);
+        },
+      };
+    },
+  });
+  kit.mountRoute = open;
 
   const launched = kit.launch().catch((error: unknown) => log.error('the first page did not open', error));
   return { kit, api, running, pages, launched, recorder };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NAVIGATION_CONTRACT } from '../../src/kits/fake/navigation-contract.js';
 import { drainEvents, settle, shownRoute, stackRoutes } from './rig/helpers.js';
 import { openRig, type Rig } from './rig/index.js';
 import type { RigWindow } from './rig/rig-window.js';
@@ -231,5 +232,11 @@ describe('title bar', () => {
       ok: false,
       value: { errMsg: 'setNavigationBarColor:fail invalid frontColor' },
     });
+  });
+});
+
+describe('navigation contract in Chromium', () => {
+  it.each(NAVIGATION_CONTRACT.map((check) => check.name))('%s', async (name) => {
+    expect(await rig.page.evaluate((n) => (window as unknown as RigWindow).rig.navigationCheck(n), name)).toBeNull();
   });
 });

@@ -73,8 +73,7 @@ describe('the demo on the local backend', () => {
   });
 
   async function open(route: string, query: Record<string, string> = {}) {
-    b!.kit.state.pages.push({ route, options: query });
-    const page = b!.running.openRoute(route, query)!;
+    const page = await b!.open(route, query);
     for (let i = 0; i < 50 && page.nodes.length === 0; i++) await b!.kit.clock.runAllAsync();
     return page as ScrollPageInstance;
   }

@@ -132,6 +132,16 @@ describe('npm start with a configuration of its own', () => {
     expect(run.err()).not.toContain('    at ');
   });
 
+  it('prints what the configuration checker finds before it starts', async () => {
+    const config = site(APP_A, '甲') as { ext: { zipPageData: Record<string, { nodes: unknown[] }> } };
+    const page = `${APP_A.slice(0, 20)}0001`;
+    config.ext.zipPageData[page].nodes = [{ id: 'root_0', name: 'div', _data: { logic: { clickFn: [{ fnName: 'zzFn' }] } } }];
+    const run = start(['--config', writeSite('checked', config), '--port', '0', '--data', join(cwd, 'checked-data')]);
+    await run.url;
+    expect(run.err()).toContain('Configuration check of');
+    expect(run.err()).toMatch(/error\s+unknown-action\s+page \w+ node root_0: unknown fnName "zzFn"/);
+  });
+
   it('lists every flag with --help', async () => {
     const run = start(['--help']);
     expect(await run.code).toBe(0);

@@ -127,6 +127,8 @@ it('taps every node of a randomly mutated page without a throw, and the app stil
         expect(await app.idle()).toBe(true);
         expect(app.errors).toEqual([]);
         expect(() => home.scopes()).not.toThrow();
+        // taps that navigate may have filled the stack to its limit of ten: the user steps back first
+        while (app.stack.length > 1) await app.back();
         // another page of the same app still opens, renders and runs its lists
         const form = await (await app.open('pages/page/page', { page: FORM })).ready();
         await form.tap('root_1');

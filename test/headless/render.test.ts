@@ -63,8 +63,8 @@ describe('kinds and classes', () => {
     expect(home.node('root_0')).toMatchObject({ style: 'height:80rpx', css: 'height: 40px;' });
     // 812 screen height - 734 safe height - 44 safe top = 34, written in layout units as given
     expect(home.node('root_5')?.style).toBe('height:100rpx;bottom:0;padding-bottom:34rpx;');
-    expect(home.element.querySelector('.page')!.getAttribute('style')).toContain('background-color');
-    expect(home.element.querySelector('.page [data-node="root_5"]')).toBeNull();
+    expect(home.element.querySelector('.tsr-page-container')!.getAttribute('style')).toContain('background-color');
+    expect(home.element.querySelector('.tsr-page-container [data-node="root_5"]')).toBeNull();
   });
 
   it('drops the loading shimmer once the data is done', () => {

@@ -9,7 +9,14 @@ import { createDataService, createSettings, type DataService } from '../../libs/
 import type { ContentModel, PageDocument, SiteConfig } from '../../libs/config/index.js';
 import type { StoreValue } from '../../platform/index.js';
 import { HOME, siteExt } from '../../pages/runtime/__tests__/site.js';
+import { DomWebView } from '../../kits/dom/index.js';
+import type { PageInstance } from '../../pages/Page.js';
+import { fixedSettingsOf } from '../../pages/fixed/index.js';
+import type { MountRoute } from '../../platform/index.js';
 import { createGlobalData, type AppGlobalData } from '../app.js';
+import { FIXED_PAGE_MODULES } from '../fixed-modules.js';
+import { createRouteOpener } from '../host/route-opener.js';
+import { GENERIC_ROUTE_MODULES } from '../route-modules.js';
 import { startApp, type RunningApp } from '../start.js';
 
 const APP_ID = 'tessera-page-test';
@@ -64,6 +71,8 @@ export interface BackendApp {
   requests: RestRequest[];
   /** When set, store requests wait until `release()`. */
   gate: { hold: boolean; release(): void };
+  /** Opens a route on top as the kit would (loaded and shown, without a view); gives its page runtime. */
+  open(route: string, query?: Record<string, string>): Promise<PageInstance>;
   seed(className: string, fields: Record<string, StoreValue>): Promise<string>;
   update(className: string, objectId: string, fields: Record<string, StoreValue>): Promise<void>;
   close(): Promise<void>;
@@ -95,17 +104,20 @@ export async function startBackendApp(config: SiteConfig = backendConfig()): Pro
     if (reply.statusCode >= 400) throw new Error(`seeding ${url} failed: ${reply.body}`);
     return JSON.parse(reply.body) as { objectId: string };
   };
-  const kit = createFakeKit({ pages: [{ route: 'pages/page/tab_1', options: {} }] });
+  let opener: MountRoute<Element | undefined> | undefined;
+  const kit = createFakeKit({ pages: [{ route: 'pages/page/tab_1', options: {} }], mountRoute: (route, query) => opener?.(route, query, undefined) });
   const http = createFakeHttp();
   const globalData = createGlobalData();
-  const api = createDataService({
-    config,
-    platform: { kit, store, http },
-    settings: createSettings({ apiBase: 'https://api.test' }),
-    globalData,
-  });
+  const settings = createSettings({ apiBase: 'https://api.test' });
+  const api = createDataService({ config, platform: { kit, store, http }, settings, globalData });
   kit.answerNext('login', { code: 'page-user' });
   const running = startApp({ api, kit, setting: api._setting, globalData });
+  opener = createRouteOpener({
+    generic: GENERIC_ROUTE_MODULES,
+    fixed: FIXED_PAGE_MODULES,
+    pageContext: { api, app: running.app, kit, setting: api._setting },
+    fixedContext: { api, app: running.app, kit, settings: fixedSettingsOf(settings), webView: DomWebView },
+  });
   return {
     server,
     kit,
@@ -115,6 +127,10 @@ export async function startBackendApp(config: SiteConfig = backendConfig()): Pro
     running,
     requests,
     gate,
+    open: async (route, query = {}) => {
+      await kit.host.enter({ route, options: query });
+      return kit.host.top()?.hooks.instance as PageInstance;
+    },
     seed: async (className, fields) => (await master('POST', `/1.1/classes/${className}`, fields)).objectId,
     update: async (className, objectId, fields) => {
       await master('PUT', `/1.1/classes/${className}/${objectId}`, fields);

@@ -7,6 +7,7 @@ import { findObj, fmt, isMap, replaceV, textForm } from '../../libs/common/index
 import { NULL_MARKER, type NodeRecord, type NodeResource } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
 import type { NodeKind } from './node-kind.js';
+import type { TextForm } from './kinds/types.js';
 import type { NodePage } from './types.js';
 
 /** The transparent 1 by 1 picture shown when an image has nothing else. */
@@ -66,9 +67,9 @@ export function getBindData(ctx: BindContext, fallback: unknown): unknown {
 
 const DATE_KEYS = ['updatedAt', 'createdAt', 'date_'];
 
-function isDateBinding(value: unknown, res: NodeResource | undefined, kind: NodeKind | undefined): boolean {
+function isDateBinding(value: unknown, res: NodeResource | undefined, form: TextForm): boolean {
   if (typeof value === 'string' && value.indexOf(' GMT') >= 0 && value.indexOf(' GMT') === value.length - 4) return true;
-  if (kind === 'node_picker_date') return true;
+  if (form === 'date') return true;
   const keys = [res?.bindKey, res?.subBindKey];
   return keys.some((k) => typeof k === 'string' && DATE_KEYS.some((d) => k.includes(d)));
 }
@@ -88,10 +89,11 @@ export function templateOf(record: NodeRecord): string {
 }
 
 /**
- * The text a span shows. Other nodes give "[非文本结点:" and their kind and "]".
+ * The text a span shows, formed as its kind asks (`form`, "formatted" by default). Other nodes
+ * give "[非文本结点:" and their kind and "]".
  * @example a span bound to 12.345 with the template "¥{v.xx}" shows "¥12.35"
  */
-export function textContentOf(ctx: BindContext, kind: NodeKind | undefined): string {
+export function textContentOf(ctx: BindContext, kind: NodeKind | undefined, form: TextForm = 'formatted'): string {
   const { record } = ctx;
   if (record.name !== 'span') return `[非文本结点:${String(kind)}]`;
   const template = templateOf(record);
@@ -101,12 +103,12 @@ export function textContentOf(ctx: BindContext, kind: NodeKind | undefined): str
   let value = getBindData(ctx, unbound);
   // nothing bound: a date binding has no date to write, so the template (a picker's label) shows
   if (value === unbound) {
-    if (isDateBinding(template, res, kind)) return template;
+    if (isDateBinding(template, res, form)) return template;
     value = template;
   }
   if (Array.isArray(value)) value = value.map((v) => (v === null || v === undefined ? '' : textForm(v))).join(',');
-  if (kind === 'node_rich-text') return shown(value);
-  if (isDateBinding(value, res, kind)) return fmt(asDate(value), kind === 'node_picker_date' ? '{YYYY-MM-DD}' : template);
+  if (form === 'markup') return shown(value);
+  if (isDateBinding(value, res, form)) return fmt(asDate(value), form === 'date' ? '{YYYY-MM-DD}' : template);
   return shown(replaceV(value, template));
 }
 

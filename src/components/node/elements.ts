@@ -4,7 +4,7 @@
  *
  * | element | props (besides `class` and `style`) | slot |
  * |---|---|---|
- * | root | `data-node`, `animation` (exported steps or none), `onClick` | the content |
+ * | root | `data-node`, `animation` (exported steps or none), `onTap(event)` (the kit binds it to taps) | the content |
  * | text | `text` | |
  * | image | `src`, `mode`, `lazyLoad` | |
  * | richText | `nodes` (markup text) | |
@@ -15,7 +15,7 @@
  * | picker | `mode` ("selector", "time", "date", "region"), `name`, `data-name`, `range`, `start`, `end`, `value`, `label`, `placeholder`, `onChange(value)`, `onColumnchange(column, index)` | |
  * | button | `formType`, `openType`, `data-node` | children |
  * | canvas | `canvasId`, `id` | |
- * | countdown | `timestamp`, `onTimeup` | |
+ * | countdown | `text` (the time left, counted by the node) | |
  * | painter | `palette`, `onImgOK(path)` | |
  *
  * An element may be a component or, where plain props suffice, a host tag name.
@@ -59,9 +59,9 @@ const PlainElement = defineComponent({
   props: { text: { type: String, default: undefined }, label: { type: String, default: undefined } },
   setup(props, { slots, attrs }) {
     return () => {
-      const { class: cls, style, 'data-node': dataNode, onClick } = attrs as Record<string, unknown>;
+      const { class: cls, style, 'data-node': dataNode, onTap } = attrs as Record<string, unknown>;
       const shown = props.text ?? props.label;
-      return h('div', { class: cls, style, 'data-node': dataNode, onClick }, [shown, slots.default?.()]);
+      return h('div', { class: cls, style, 'data-node': dataNode, onClick: onTap }, [shown, slots.default?.()]);
     };
   },
 });

@@ -3,7 +3,19 @@ export { NodeInstance, type NodeInstanceOptions } from './node-instance.js';
 export type { NodeState } from './node-state.js';
 export { NODE_PAGE, NODE_SERVICES, NODE_ELEMENTS } from './injection.js';
 export { plainElements, type ElementName, type ElementType, type NodeElements } from './elements.js';
-export { KIND_VIEWS, UNSUPPORTED_SUFFIX, type KindView, type KindViewContext } from './kind-views.js';
+export {
+  KINDS,
+  UNSUPPORTED_SUFFIX,
+  INPUT_PAUSE_MS,
+  isKindName,
+  kindRecordOf,
+  type KindName,
+  type KindRecord,
+  type KindStates,
+  type KindView,
+  type KindViewContext,
+  type StateOf,
+} from './kinds/index.js';
 export { nodeKind, type NodeKind } from './node-kind.js';
 export { NO_STYLE_GROUP, classListOf, lineLookOf, styleGroupText, fixedInsetText, insetsOf } from './node-look.js';
 export { FONT_FAMILIES, createFontTable, fontFamilyOf, requestFont } from './fonts.js';
@@ -11,7 +23,6 @@ export { TRANSPARENT_GIF, getBindData, textContentOf, imageSrcOf, itemOf } from 
 export { makeItemCopy } from './item-copy.js';
 export { ListExpander, applyLimit, isListNode, listEntriesOf } from './list-expansion.js';
 export { findParentListNode, findParentNodeData } from './parent-lookup.js';
-export { INPUT_PAUSE_MS } from './controls.js';
 export { createNodeInterpreter, defaultInterpreter } from './interpreter.js';
 export { createFlightRecorder, formatRun, type FlightRecorder, type RunTrace, type StepTrace } from './logic/index.js';
 export type {

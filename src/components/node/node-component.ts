@@ -3,17 +3,19 @@
  * classes, style, `data-node`, animation and tap handler; it holds what the node's kind shows
  * and one `node` per child record, keyed by id, so re-expanded lists keep their instances.
  *
- * Taps reach every enclosing node innermost first by the element tree's own bubbling; an
- * element that must keep its taps from the enclosing nodes stops the event.
+ * The root element gets the node's tap handler as `onTap`; the kit's root element binds it (taps
+ * reach every enclosing node innermost first by the element tree's own bubbling; an element that
+ * must keep its taps from the enclosing nodes stops the event).
  */
-import { defineComponent, h, inject, onBeforeUpdate, onMounted, toRaw, type PropType, type VNodeChild } from 'vue';
+import { defineComponent, h, inject, onBeforeUpdate, onMounted, onUpdated, toRaw, type PropType, type VNodeChild } from 'vue';
 import { createLogger } from '../../libs/common/index.js';
 import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
 import { plainElements, type NodeElements } from './elements.js';
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
-import { kindContent } from './kind-views.js';
+import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
+import { createTouchRoot } from './touch/index.js';
 
 const log = createLogger('node');
 
@@ -46,26 +48,21 @@ export const NodeComponent = defineComponent({
     const node = new NodeInstance({ record, page, services, fixed: props.fixed });
     const el = view.elements;
     const toCss = view.toCss ?? ((style: string) => style);
-    const onClick = (event: unknown) => {
+    const touch = createTouchRoot(page, view.toCss);
+    const onTap = (event: unknown) => {
       void node.tapFn(event);
     };
-    // A native listener, not Vue's onClick: Vue drops a bubbling event stamped in the same
-    // millisecond as its outer handler was attached, which loses taps right after a render.
-    let tapTarget: Element | null = null;
-    const bindTap = (vnode: { el: unknown }) => {
-      const target = vnode.el instanceof Element ? vnode.el : null;
-      if (target === tapTarget) return;
-      tapTarget?.removeEventListener('click', onClick);
-      target?.addEventListener('click', onClick);
-      tapTarget = target;
-    };
-    const unbindTap = () => bindTap({ el: null });
+    const rendered = () => guarded('after render', node.id, () => kindRendered({ node }), undefined);
 
     onBeforeUpdate(() => {
       if (isRecord(props._node) && toRaw(props._node) !== node._node) node.replaceRecord(props._node);
       if (props.fixed !== node.fixed) node.fixed = props.fixed;
     });
-    onMounted(() => node.mount());
+    onMounted(() => {
+      node.mount();
+      rendered();
+    });
+    onUpdated(rendered);
 
     const children = (): VNodeChild[] =>
       guarded('children', node.id, () => node.loopNodes.map((child) => h(NodeComponent, { key: child.id, _node: child })), []);
@@ -73,19 +70,16 @@ export const NodeComponent = defineComponent({
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
       const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
-      return h(
-        el.root,
-        {
-          class: guarded('classes', node.id, () => node.classList, ['node']),
-          style: css,
-          'data-node': node.id,
-          animation: node.aniExp ?? undefined,
-          onVnodeMounted: bindTap,
-          onVnodeUpdated: bindTap,
-          onVnodeUnmounted: unbindTap,
-        },
-        { default: () => content },
-      );
+      const rootProps: Record<string, unknown> = {
+        class: guarded('classes', node.id, () => node.classList, ['node']),
+        style: css,
+        'data-node': node.id,
+        animation: node.aniExp ?? undefined,
+        onTap,
+      };
+      // the view-layer touch registration and its listeners ride along on the root element
+      guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
+      return h(el.root, rootProps, { default: () => content });
     };
   },
 });

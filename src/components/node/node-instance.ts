@@ -3,11 +3,10 @@
  * what the node shows (each derived value recomputes only when something it reads changes)
  * and offers the operations that the page, the interpreter and the actions call.
  */
-import { computed, shallowRef, toRaw, type ComputedRef, type ShallowRef } from '@vue/reactivity';
+import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef, type ShallowRef } from '@vue/reactivity';
 import { createLogger, kindOf } from '../../libs/common/index.js';
 import { type ActionList, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
-import type { TimerId } from '../../platform/index.js';
 import { getBindData, itemOf, imageSrcOf, resourceOf, textContentOf, type BindContext } from './bind-data.js';
 import { fontFamilyOf, requestFont } from './fonts.js';
 import { defaultInterpreter } from './interpreter.js';
@@ -23,6 +22,7 @@ import {
 } from './node-look.js';
 import { nodeKind, type NodeKind } from './node-kind.js';
 import { createNodeState, STATE_KEYS, type NodeState } from './node-state.js';
+import { KIND_STATE_KEYS, kindRecordOf, type KindRecord, type KindStates, type StateOf } from './kinds/index.js';
 import { findParentListNode, findParentNodeData } from './parent-lookup.js';
 import type { NodeDataService, NodeGlobalData, NodeKit, NodePage, NodeServices } from './types.js';
 
@@ -63,8 +63,6 @@ export class NodeInstance<
   private readonly expander: ListExpander;
   private readonly derived = new Map<string, ComputedRef<unknown>>();
   private warnedStyle: unknown;
-  /** The text input's scheduled form write, if one is pending. */
-  pendingInput: TimerId | undefined;
 
   constructor(options: NodeInstanceOptions<P, A, K>) {
     this.page = options.page;
@@ -142,6 +140,27 @@ export class NodeInstance<
     return this.derive('kind', () => nodeKind(this.recordRef.value));
   }
 
+  /** The kinds-table record of the node's kind; undefined for a text child or an unknown kind. */
+  get kindRecord(): KindRecord<unknown> | undefined {
+    return this.derive('kindRecord', () => kindRecordOf(this.kind));
+  }
+
+  /**
+   * The state of the node's own kind (a swiper's position, a region picker's columns, a
+   * poster's description), made afresh when the kind changes; undefined for kinds without one.
+   */
+  get kindState(): Record<string, unknown> | undefined {
+    return this.derive('kindState', () => {
+      const made = this.kindRecord?.state?.();
+      return made && typeof made === 'object' ? shallowReactive(made as Record<string, unknown>) : undefined;
+    });
+  }
+
+  /** The state of kind `kind` when this node is of that kind, else undefined. */
+  stateOf<K extends keyof KindStates>(kind: K): StateOf<K> | undefined {
+    return this.kind === kind ? (this.kindState as StateOf<K> | undefined) : undefined;
+  }
+
   /** Classes of the root element. */
   get classList(): string[] {
     return this.derive('classList', () => {
@@ -178,7 +197,7 @@ export class NodeInstance<
 
   /** Line class and line style of a text. */
   get lineLook(): LineLook {
-    return this.derive('lineLook', () => lineLookOf(this.recordRef.value, this.kind));
+    return this.derive('lineLook', () => lineLookOf(this.recordRef.value, this.kindRecord?.lines === true ? this.kind : undefined));
   }
   get lineClass(): string {
     return this.lineLook.lineClass;
@@ -189,13 +208,13 @@ export class NodeInstance<
 
   /** The text a span shows. */
   get textContent(): string {
-    return this.derive('textContent', () => textContentOf(this.bind, this.kind));
+    return this.derive('textContent', () => textContentOf(this.bind, this.kind, this.kindRecord?.text));
   }
 
   /** The source of an image node; false for other kinds. */
   get imageSrc(): string | false {
     return this.derive('imageSrc', () => {
-      if (this.kind !== 'node_image') return false;
+      if (this.kindRecord?.image !== true) return false;
       const mpAppId = isRecord(this.api.API_INFO) ? this.api.API_INFO.mpAppId : undefined;
       return imageSrcOf(this.bind, { siteUrl: this.siteUrl, mpAppId, last: this.state.last });
     });
@@ -375,9 +394,29 @@ for (const key of STATE_KEYS) {
   });
 }
 
+// The fields of the kinds' own state under their names, on every instance: they read as
+// undefined on a node of another kind, and writing one there is logged and dropped.
+for (const key of KIND_STATE_KEYS) {
+  Object.defineProperty(NodeInstance.prototype, key, {
+    configurable: true,
+    enumerable: true,
+    get(this: NodeInstance) {
+      return this.kindState?.[key];
+    },
+    set(this: NodeInstance, value: unknown) {
+      const state = this.kindState;
+      if (state && Object.hasOwn(state, key)) state[key] = value;
+      else log.log('state field of another kind; not kept', this.id, String(this.kind), key);
+    },
+  });
+}
+
+type Intersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+type KindStateFields = Partial<Intersection<KindStates[keyof KindStates]>>;
+
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface NodeInstance<
   P extends NodePage = NodePage,
   A extends NodeDataService = NodeDataService,
   K extends NodeKit = NodeKit,
-> extends NodeState {}
+> extends NodeState, KindStateFields {}

@@ -3,9 +3,10 @@
  * element shows.
  */
 import { isRecord } from './records.js';
+import type { KindName } from './kinds/types.js';
 
-/** "node_span", "node_div", "node_image", ...; other texts show as unsupported. */
-export type NodeKind = string;
+/** A kind of the kinds table ("node_span", "node_div", ...) or another "node_" text, shown as unsupported. */
+export type NodeKind = KindName | `node_${string}`;
 
 // nativeAs texts that show the node by its name, or as another kind
 const BY_NAME = new Set(['fixed', '[null]', 'null']);

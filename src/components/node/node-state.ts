@@ -1,5 +1,6 @@
 /**
- * The changing state of one node instance. It lives in one shallow reactive record: setting a
+ * The changing state every node instance carries, whatever its kind (the state of a kind's own
+ * control lives with the kind, see kinds/table.ts). It lives in one shallow reactive record: setting a
  * field refreshes whatever reads it, and values are stored as given (a record put in `last`
  * stays the very same record).
  */
@@ -20,27 +21,9 @@ export interface NodeState {
   nextKey: string[];
   /** The node's last result, the "_last" scope. */
   last: unknown;
-  /** The node's input holds the focus while true. */
+  /** The node's input holds the focus while true; on every node, as the focus action may name any. */
   isFocus: boolean;
-  /** Position of the swiper's current page. */
-  swiper_index: number;
-  /** Column positions of the region picker. */
-  pickerReginValue: number[];
-  /** Poster state: the finished poster's local path. */
-  painterUrl: string;
-  /** Poster state: the poster description once made. */
-  paletteData: unknown;
-  /** Product poster: the QR image address. */
-  erweimapath: string;
-  /** Product poster: the product record. */
-  tbItem: unknown;
-  /** Product poster: the cache key receiving the file path. */
-  tbkPosterSaveTo: string;
-  /** Product poster: the finished poster's local path. */
-  posterImg: string;
-  /** Whether the item poster component is shown. */
-  isTbkPosterCanvasShow: boolean;
-  /** The node's measured box, once measured. */
+  /** The node's measured box, once measured (every node answers it: posters and scrolling measure). */
   nodeCssCache: unknown;
 }
 
@@ -52,15 +35,6 @@ export const STATE_KEYS: ReadonlyArray<keyof NodeState> = [
   'nextKey',
   'last',
   'isFocus',
-  'swiper_index',
-  'pickerReginValue',
-  'painterUrl',
-  'paletteData',
-  'erweimapath',
-  'tbItem',
-  'tbkPosterSaveTo',
-  'posterImg',
-  'isTbkPosterCanvasShow',
   'nodeCssCache',
 ];
 
@@ -73,15 +47,6 @@ export function createNodeState(): NodeState {
     nextKey: [],
     last: undefined,
     isFocus: false,
-    swiper_index: 0,
-    pickerReginValue: [0, 0, 0],
-    painterUrl: '',
-    paletteData: undefined,
-    erweimapath: '',
-    tbItem: '',
-    tbkPosterSaveTo: '',
-    posterImg: '',
-    isTbkPosterCanvasShow: true,
     nodeCssCache: undefined,
   });
 }

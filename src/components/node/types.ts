@@ -58,10 +58,15 @@ export interface NodeDataService {
   getNodeJson(nodeId: string, index: number, pageId?: string): unknown;
   /** The current application id (`mpAppId`), used in platform-code addresses. */
   readonly API_INFO?: { mpAppId?: unknown };
+  /** The server's time for a target moment; countdown nodes count from its l2nOffset. */
+  serverTimeSync?(timestamp?: number): Promise<{ l2nOffset: number }>;
 }
 
 /** The part of the kit a node uses directly. */
-export type NodeKit = Pick<PageKit, 'loadFontFace' | 'nextTick' | 'setTimeout' | 'clearTimeout'>;
+export type NodeKit = Pick<
+  PageKit,
+  'loadFontFace' | 'nextTick' | 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'createCanvasContext'
+>;
 
 /** The logic interpreter: runs action lists in the context of one node. */
 export interface NodeInterpreter {

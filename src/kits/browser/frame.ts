@@ -8,12 +8,15 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue';
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT } from './device.js';
 import { renderOverlay } from './overlays.js';
+import { renderShareCard } from './share-card.js';
 import type { DeviceDescription } from './types.js';
 import type { KitUi, PageView, TabBarView } from './ui-state.js';
 
 export interface FrameEvents {
   back(): void;
   tab(index: number): void;
+  /** The menu button's share entry. */
+  share(): void;
   /** The page area's element, once drawn. */
   pagesElement(element: HTMLElement): void;
 }
@@ -121,12 +124,15 @@ export function createFrame(ui: KitUi, device: DeviceDescription, events: FrameE
               {
                 key: 'capsule',
                 class: 'tsr-kit-capsule',
-                'aria-hidden': 'true',
                 style: { left: px(pill.left), top: px(pill.top), width: px(pill.width), height: px(pill.height) },
               },
-              [h('span', '•••'), h('span', '◉')],
+              [
+                h('button', { class: 'tsr-kit-share', type: 'button', 'aria-label': 'share', style: { pointerEvents: 'auto', border: 0, background: 'transparent', cursor: 'pointer', padding: 0 }, onClick: () => events.share() }, '•••'),
+                h('span', '◉'),
+              ],
             ),
             renderOverlay(ui, resolve),
+            renderShareCard(ui, resolve, pagesElement?.ownerDocument.defaultView ?? null),
           ],
         );
       };

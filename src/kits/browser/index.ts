@@ -32,3 +32,4 @@ export { PULL_THRESHOLD } from './scroll-events.js';
 export { TOAST_DURATION } from './feedback.js';
 export type { ShareMenuState } from './media-services.js';
 export type { KitUi } from './ui-state.js';
+export { createBrowserMessaging, messagingAddress } from './messaging.js';

@@ -21,8 +21,8 @@ import { createFrame } from './frame.js';
 import { createKitHistory } from './history.js';
 import { createLocalFiles } from './local-files.js';
 import { mediaPart, type ShareMenuState } from './media-services.js';
-import { createPageStack } from './page-stack.js';
-import { createRouteTable } from './route-table.js';
+import { createPageHost, createRouteTable, type PageHost } from '../../app/host/index.js';
+import { createBrowserSurface } from './surface.js';
 import { createStandIns, type AskStandIn } from './stand-in.js';
 import { createKitStorage, type KitStorage } from './storage.js';
 import { installKitStyles } from './styles.js';
@@ -32,6 +32,8 @@ import { createUi, type KitUi } from './ui-state.js';
 export type BrowserKit = PageKit & {
   /** Opens pages; set by the app before `launch`. */
   mountRoute: MountRoute | undefined;
+  /** The page host behind the navigation calls: the stack, the page hooks, the share entry. */
+  readonly host: PageHost;
   readonly device: DeviceDescription;
   /** The phone frame's element. */
   readonly frame: HTMLElement;
@@ -75,24 +77,25 @@ export function createBrowserKit(options: BrowserKitOptions): BrowserKit {
   options.root.appendChild(host);
 
   const kit = {} as BrowserKit;
-  const stack = createPageStack({
+  const surface = createBrowserSurface({
     ui,
-    routes,
     history: createKitHistory(win, options.history !== false),
     doc,
     pagesElement: () => pagesElement,
-    mountRoute: () => kit.mountRoute,
+    isTab: (route) => routes.isTab(route),
   });
+  const stack = createPageHost({ routes, surface, mountRoute: () => kit.mountRoute, trace: options.trace });
 
   const Frame = createFrame(
     ui,
     device,
     {
-      back: () => void stack.navigateBack(1).catch(() => undefined),
+      back: () => void stack.back(),
       tab: (index) => {
         const item = ui.tabBar?.items[index];
-        if (item) void stack.switchTab(`/${item.pagePath}`).catch((failure) => log.warn('tab not opened', failure));
+        if (item) void stack.navigation.switchTab(`/${item.pagePath}`).catch((failure) => log.warn('tab not opened', failure));
       },
+      share: () => void stack.share(),
       pagesElement: (element) => {
         pagesElement = element;
       },
@@ -104,18 +107,18 @@ export function createBrowserKit(options: BrowserKitOptions): BrowserKit {
   app.mount(host);
   const frame = host.firstElementChild as HTMLElement;
 
-  const elementHost = { frame: () => frame, page: () => stack.top()?.container ?? null };
+  const elementHost = { frame: () => frame, page: () => surface.topContainer() };
   const ask = createStandIns(ui, serial);
 
   const bridge: PageKit = {
-    navigateTo: (o) => stack.navigateTo(o?.url),
-    navigateBack: (o) => stack.navigateBack(o?.delta ?? 1),
-    redirectTo: (o) => stack.redirectTo(o?.url),
-    reLaunch: (o) => stack.reLaunch(o?.url),
-    switchTab: (o) => stack.switchTab(o?.url),
-    getCurrentPages: () => stack.pages(),
+    navigateTo: (o) => stack.navigation.navigateTo(o?.url),
+    navigateBack: (o) => stack.navigation.navigateBack(o?.delta ?? 1),
+    redirectTo: (o) => stack.navigation.redirectTo(o?.url),
+    reLaunch: (o) => stack.navigation.reLaunch(o?.url),
+    switchTab: (o) => stack.navigation.switchTab(o?.url),
+    getCurrentPages: () => stack.navigation.getCurrentPages(),
     stopPullDownRefresh: () => stack.stopRefresh(),
-    pageScrollTo: (o) => scrollPage(win, stack.top()?.container ?? null, o),
+    pageScrollTo: (o) => scrollPage(win, surface.topContainer(), o),
 
     async setTabBarItem(o) {
       const item = ui.tabBar?.items[Number(o?.index)];
@@ -178,6 +181,7 @@ export function createBrowserKit(options: BrowserKitOptions): BrowserKit {
 
   return Object.assign(kit, bridge, {
     mountRoute: options.mountRoute,
+    host: stack,
     device,
     frame,
     ui,
@@ -185,8 +189,8 @@ export function createBrowserKit(options: BrowserKitOptions): BrowserKit {
     shareMenu,
     standIn: ask,
     launch: (url?: string) => stack.launch(url),
-    startPullDownRefresh: () => stack.startRefresh(),
-    currentPageElement: () => stack.top()?.container ?? null,
+    startPullDownRefresh: () => surface.startRefresh(),
+    currentPageElement: () => surface.topContainer(),
     playAnimation: (element: HTMLElement, exported: AnimationExport | null | undefined) => playAnimation(element, exported),
     destroy() {
       stack.destroy();

@@ -4,17 +4,9 @@
  * (dialogs, sheets, stand-ins, picture previews), latest on top.
  */
 import { reactive } from 'vue';
+import type { PageView, ShareCard } from '../../platform/surface.js';
 
-export interface PageView {
-  id: number;
-  route: string;
-  title: string;
-  /** Title text colour. */
-  frontColor: string;
-  backgroundColor: string;
-  customNav: boolean;
-  pageBackground: string;
-}
+export type { PageView };
 
 export interface TabItemView {
   pagePath: string;
@@ -96,6 +88,8 @@ export interface KitUi {
   layers: Layer[];
   /** The pull-down of the top page: how far it is pulled and whether it is refreshing. */
   pull: { distance: number; refreshing: boolean };
+  /** The share card the share button opened, until it is closed. */
+  shareCard: ShareCard | null;
 }
 
 export function createUi(tabBar: TabBarView | null): KitUi {
@@ -106,6 +100,7 @@ export function createUi(tabBar: TabBarView | null): KitUi {
     status: null,
     layers: [],
     pull: { distance: 0, refreshing: false },
+    shareCard: null,
   }) as KitUi;
 }
 

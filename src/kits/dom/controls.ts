@@ -1,6 +1,6 @@
 /**
- * The DOM kit's controls that keep state or timers of their own: text inputs, pickers, the
- * swiper, the countdown and the poster surface.
+ * The DOM kit's controls: text inputs, pickers, the swiper (which turns by itself), the
+ * countdown's text and the poster surface.
  */
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type FunctionalComponent, type PropType, type VNode } from 'vue';
 
@@ -44,21 +44,16 @@ export const DomInput = textControl('input');
 export const DomTextarea = textControl('textarea');
 
 /**
- * A picker: its label, and a native control for selectors, times and dates. The region
- * picker shows its label only until the region table is packed with the kit.
+ * A selector, time or date picker: its label text over a native control (the control is
+ * laid over the label, see the stylesheet). A selector shows no option chosen until one is,
+ * so that choosing the first one is a change too.
  */
-export const DomPicker: FunctionalComponent<Record<string, unknown>> = (props, { attrs }) => {
-  const label = h('span', { class: 'picker-label' }, String(props.label ?? ''));
+function simplePicker(props: Record<string, unknown>, attrs: Record<string, unknown>): VNode {
   const onChange = props.onChange as Handler | undefined;
   const mode = props.mode;
   let control: VNode | null = null;
   if (mode === 'selector') {
-    const range = Array.isArray(props.range) ? props.range : [];
-    control = h(
-      'select',
-      { name: props.name, onChange: (event: Event) => onChange?.((event.target as HTMLSelectElement).selectedIndex) },
-      range.map((option: unknown, i: number) => h('option', { value: i }, String(option))),
-    );
+    control = selectorControl(props, onChange);
   } else if (mode === 'time' || mode === 'date') {
     control = h('input', {
       type: mode,
@@ -68,8 +63,112 @@ export const DomPicker: FunctionalComponent<Record<string, unknown>> = (props, {
       onChange: (event: Event) => onChange?.(valueOf(event)),
     });
   }
-  return h('label', { class: attrs.class, 'data-name': props.name }, [label, control]);
-};
+  return h('label', { class: attrs.class, 'data-name': props.name }, [String(props.label ?? ''), control]);
+}
+
+/**
+ * A selector's native control. Its options are made when the user reaches for it (a pointer
+ * or the focus), not with the page, so a page of many selectors opens at the cost of
+ * their labels; they are made afresh at each reach, from the options of the last render.
+ */
+const selectorRanges = new WeakMap<Element, { range: unknown[]; chosen: number }>();
+
+function fillOptions(event: Event): void {
+  const select = event.currentTarget as HTMLSelectElement | null;
+  const given = select ? selectorRanges.get(select) : undefined;
+  if (!select || !given) return;
+  const doc = select.ownerDocument;
+  select.replaceChildren(
+    ...given.range.map((option, i) => {
+      const el = doc.createElement('option');
+      el.value = String(i);
+      el.textContent = String(option);
+      return el;
+    }),
+  );
+  select.selectedIndex = given.chosen;
+}
+
+function selectorControl(props: Record<string, unknown>, onChange: Handler | undefined): VNode {
+  const range = Array.isArray(props.range) ? (props.range as unknown[]) : [];
+  const keep = (vnode: VNode) => {
+    if (vnode.el instanceof Element) selectorRanges.set(vnode.el, { range, chosen: range.indexOf(props.value) });
+  };
+  return h('select', {
+    name: props.name,
+    onVnodeMounted: keep,
+    onVnodeUpdated: keep,
+    // a select takes the focus before it opens, by pointer, touch or key
+    onPointerdown: fillOptions,
+    onFocus: fillOptions,
+    onChange: (event: Event) => onChange?.((event.target as HTMLSelectElement).selectedIndex),
+  });
+}
+
+/**
+ * The region picker: its label text; a tap opens three columns at the positions of `value` (the
+ * columns follow `range`, which the node recomputes as columns move), and "确定" reports the
+ * three positions.
+ */
+const RegionPicker = defineComponent({
+  name: 'DomRegionPicker',
+  inheritAttrs: false,
+  props: ['name', 'range', 'value', 'label', 'onChange', 'onColumnchange'],
+  setup(props, { attrs }) {
+    const open = ref(false);
+    const columns = () => (Array.isArray(props.range) ? (props.range as unknown[][]) : [[], [], []]);
+    const at = ref<number[]>([0, 0, 0]);
+    const move = (column: number, index: number) => {
+      const next = [...at.value];
+      next[column] = index;
+      at.value = next;
+      (props.onColumnchange as ((c: number, i: number) => void) | undefined)?.(column, index);
+    };
+    const show = () => {
+      const value = Array.isArray(props.value) ? (props.value as number[]) : [0, 0, 0];
+      at.value = [0, 0, 0];
+      // open where the bound text points: each column is moved there in turn
+      for (let i = 0; i < 3; i += 1) move(i, Number(value[i]) || 0);
+      open.value = true;
+    };
+    // positions past the end of a column's current list show (and count) as its last entry
+    const shown = () => at.value.map((p, i) => Math.max(0, Math.min(p, (columns()[i]?.length ?? 0) - 1)));
+    const confirm = () => {
+      open.value = false;
+      (props.onChange as Handler | undefined)?.(shown());
+    };
+    // a tap on the label opens the columns; taps inside them do not reopen them
+    const onClick = (event: Event) => {
+      const target = event.target as Element | null;
+      if (!open.value && !target?.closest?.('.picker-region-panel')) show();
+    };
+    return () => {
+      const panel = open.value
+        ? h('div', { class: 'picker-region-panel' }, [
+            ...[0, 1, 2].map((column) =>
+              h(
+                'select',
+                {
+                  class: `picker-region-column picker-region-column-${column}`,
+                  'data-column': column,
+                  value: shown()[column],
+                  onChange: (event: Event) => move(column, (event.target as HTMLSelectElement).selectedIndex),
+                },
+                (columns()[column] ?? []).map((option, i) => h('option', { value: i }, String(option))),
+              ),
+            ),
+            h('button', { type: 'button', class: 'picker-region-cancel', onClick: () => (open.value = false) }, '取消'),
+            h('button', { type: 'button', class: 'picker-region-confirm', onClick: confirm }, '确定'),
+          ])
+        : null;
+      return h('div', { class: attrs.class, 'data-name': props.name, onClick }, [String(props.label ?? ''), panel]);
+    };
+  },
+});
+
+/** A picker: selectors, times and dates over native controls; the region picker's three columns. */
+export const DomPicker: FunctionalComponent<Record<string, unknown>> = (props, { attrs }) =>
+  props.mode === 'region' ? h(RegionPicker, { ...props, class: attrs.class }) : simplePicker(props, attrs);
 DomPicker.props = ['mode', 'name', 'range', 'start', 'end', 'value', 'label', 'placeholder', 'onChange', 'onColumnchange'];
 DomPicker.inheritAttrs = false;
 
@@ -119,50 +218,11 @@ export const DomSwiper = defineComponent({
   },
 });
 
-function clockText(ms: number): string {
-  const s = Math.floor(ms / 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hours = Math.floor(s / 3600);
-  const rest = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}:${Math.floor((ms % 1000) / 100)}`;
-  return hours > 0 ? `${hours}:${rest}` : rest;
-}
-
-/**
- * Time left until `timestamp` (ms since the epoch) by the device clock, ticking every 100 ms;
- * "timeup" once at zero. The app's countdown with the server's clock replaces it.
- */
-export const DomCountdown = defineComponent({
-  name: 'DomCountdown',
-  props: {
-    timestamp: { type: Number, default: 0 },
-    onTimeup: { type: Function as PropType<() => void>, default: undefined },
-  },
-  setup(props) {
-    const left = ref(0);
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const stop = () => {
-      if (timer !== undefined) clearInterval(timer);
-      timer = undefined;
-    };
-    const start = () => {
-      stop();
-      left.value = Math.max(0, props.timestamp - Date.now());
-      if (left.value <= 0) return;
-      timer = setInterval(() => {
-        left.value -= 100;
-        if (left.value <= 0) {
-          left.value = 0;
-          stop();
-          props.onTimeup?.();
-        }
-      }, 100);
-    };
-    watch(() => props.timestamp, start);
-    onMounted(start);
-    onBeforeUnmount(stop);
-    return () => h('span', { class: 'countdown' }, clockText(left.value));
-  },
-});
+/** The countdown's text; the node counts the time left and hands the text in. */
+export const DomCountdown: FunctionalComponent<{ text?: string }> = (props, { attrs }) =>
+  h('span', { class: attrs.class ?? 'countdown' }, props.text ?? '');
+DomCountdown.props = ['text'];
+DomCountdown.inheritAttrs = false;
 
 /** The poster surface: a canvas the poster renderer draws into once a description is handed over. */
 export const DomPainter: FunctionalComponent<{ palette?: unknown }> = (props, { attrs }) =>

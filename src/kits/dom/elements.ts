@@ -3,7 +3,7 @@
  * view, button, canvas and video. Each is a functional component (no instance of its own),
  * so a page of thousands of nodes pays for little more than its elements.
  */
-import { h, type FunctionalComponent } from 'vue';
+import { h, type FunctionalComponent, type VNode } from 'vue';
 import { animationCss } from './animation-style.js';
 
 type Attrs = Record<string, unknown>;
@@ -14,22 +14,72 @@ function fn<P>(render: FunctionalComponent<P>, props: string[]): FunctionalCompo
   return render;
 }
 
-/** The node's root box; plays exported animation steps as a transition to their end state. */
-export const DomRoot = fn<{ animation?: unknown }>((props, { slots, attrs }) => {
+type TapHandler = (event: Event) => void;
+
+// The current tap handler of each root box, read by its one native listener.
+const tapHandlers = new WeakMap<Element, TapHandler>();
+
+function onRootTap(this: Element, event: Event): void {
+  tapHandlers.get(this)?.(event);
+}
+
+/**
+ * Taps go through a native listener, not Vue's onClick: Vue drops a bubbling event stamped in
+ * the same millisecond as its outer handler was attached, which loses taps right after a render.
+ */
+function bindTap(onTap: TapHandler | undefined) {
+  return (vnode: VNode) => {
+    const el = vnode.el;
+    if (!(el instanceof Element)) return;
+    if (!onTap) {
+      tapHandlers.delete(el);
+      return;
+    }
+    if (!tapHandlers.has(el)) el.addEventListener('click', onRootTap);
+    tapHandlers.set(el, onTap);
+  };
+}
+
+function unbindTap(vnode: VNode): void {
+  const el = vnode.el;
+  if (!(el instanceof Element)) return;
+  el.removeEventListener('click', onRootTap);
+  tapHandlers.delete(el);
+}
+
+/** The node's root box: binds the node's taps; plays exported animation steps as a transition to their end state. */
+export const DomRoot = fn<{ animation?: unknown; onTap?: TapHandler }>((props, { slots, attrs }) => {
   const anim = props.animation ? animationCss(props.animation) : '';
-  const own: Attrs = anim ? { ...attrs, style: [attrs.style as string, anim] } : attrs;
+  const bind = bindTap(props.onTap);
+  const own: Attrs = {
+    ...attrs,
+    style: anim ? [attrs.style as string, anim] : attrs.style,
+    onVnodeMounted: bind,
+    onVnodeUpdated: bind,
+    onVnodeUnmounted: unbindTap,
+  };
   return h('div', own, slots.default?.());
-}, ['animation']);
+}, ['animation', 'onTap']);
 
 export const DomText = fn<{ text?: string }>((props, { attrs }) => h('span', attrs, props.text ?? ''), ['text']);
 
-// How each image mode of the page kit fits the picture into the node.
+// How each image mode of the page kit fits the picture into the node: the fill, and for the
+// two fixed-side modes the side that follows the picture's proportions.
 const IMAGE_FIT: Record<string, string> = {
-  scaleToFill: 'fill',
-  aspectFit: 'contain',
-  aspectFill: 'cover',
-  widthFix: 'cover',
-  heightFix: 'cover',
+  scaleToFill: 'object-fit:fill',
+  aspectFit: 'object-fit:contain',
+  aspectFill: 'object-fit:cover',
+  widthFix: 'object-fit:contain;height:auto',
+  heightFix: 'object-fit:contain;width:auto',
+  top: 'object-fit:none;object-position:center top',
+  bottom: 'object-fit:none;object-position:center bottom',
+  center: 'object-fit:none;object-position:center',
+  left: 'object-fit:none;object-position:left center',
+  right: 'object-fit:none;object-position:right center',
+  'top left': 'object-fit:none;object-position:left top',
+  'top right': 'object-fit:none;object-position:right top',
+  'bottom left': 'object-fit:none;object-position:left bottom',
+  'bottom right': 'object-fit:none;object-position:right bottom',
 };
 
 export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean }>((props, { attrs }) =>
@@ -38,7 +88,7 @@ export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean }>
     src: typeof props.src === 'string' ? props.src : undefined,
     loading: props.lazyLoad ? 'lazy' : undefined,
     'data-mode': props.mode,
-    style: `object-fit:${IMAGE_FIT[props.mode ?? ''] ?? 'cover'}`,
+    style: Object.hasOwn(IMAGE_FIT, props.mode ?? '') ? IMAGE_FIT[props.mode!] : IMAGE_FIT.aspectFill,
     // a picture that does not load just stays empty
     onError: () => undefined,
   }),
@@ -87,6 +137,10 @@ interface VideoProps {
   muted?: boolean;
   controls?: boolean;
   poster?: unknown;
+  initialTime?: unknown;
+  objectFit?: unknown;
+  showPlayBtn?: boolean;
+  showCenterPlayBtn?: boolean;
   onPlay?: Handler;
   onPause?: Handler;
   onEnded?: Handler;
@@ -95,8 +149,16 @@ interface VideoProps {
   onError?: Handler;
 }
 
-export const DomVideo = fn<VideoProps>((props, { attrs }) =>
-  h('video', {
+const VIDEO_FIT: Record<string, string> = { contain: 'contain', fill: 'fill', cover: 'cover' };
+
+/**
+ * The video player. The browser's own control bar always has its play button; the centre play
+ * button is ours. `initialTime` (seconds) is where playing starts.
+ */
+export const DomVideo = fn<VideoProps>((props, { attrs }) => {
+  const start = Number(props.initialTime);
+  const fit = typeof props.objectFit === 'string' && Object.hasOwn(VIDEO_FIT, props.objectFit) ? VIDEO_FIT[props.objectFit] : 'contain';
+  const video = h('video', {
     class: attrs.class,
     src: props.src,
     autoplay: props.autoplay,
@@ -104,11 +166,23 @@ export const DomVideo = fn<VideoProps>((props, { attrs }) =>
     muted: props.muted,
     controls: props.controls,
     poster: typeof props.poster === 'string' ? props.poster : undefined,
+    style: `object-fit:${fit}`,
+    'data-play-btn': props.showPlayBtn ? 'on' : 'off',
+    onLoadedmetadata: (event: Event) => {
+      if (Number.isFinite(start) && start > 0) (event.target as HTMLVideoElement).currentTime = start;
+    },
     onPlay: props.onPlay,
     onPause: props.onPause,
     onEnded: props.onEnded,
     onFullscreenchange: props.onFullscreenchange,
     onWaiting: props.onWaiting,
     onError: props.onError,
-  }),
-['src', 'autoplay', 'loop', 'muted', 'controls', 'poster', 'onPlay', 'onPause', 'onEnded', 'onFullscreenchange', 'onWaiting', 'onError']);
+  });
+  if (!props.showCenterPlayBtn) return video;
+  const play = (event: Event) => {
+    const el = (event.currentTarget as HTMLElement).previousElementSibling;
+    if (el instanceof HTMLVideoElement) void el.play().catch(() => undefined);
+  };
+  return [video, h('button', { type: 'button', class: 'video-center-play', 'aria-label': 'play', onClick: play }, '▶')];
+}, ['src', 'autoplay', 'loop', 'muted', 'controls', 'poster', 'initialTime', 'objectFit', 'showPlayBtn', 'showCenterPlayBtn',
+  'onPlay', 'onPause', 'onEnded', 'onFullscreenchange', 'onWaiting', 'onError']);

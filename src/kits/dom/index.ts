@@ -74,3 +74,4 @@ export {
   createDomRichText,
 } from './elements.js';
 export { DomInput, DomTextarea, DomPicker, DomSwiper, DomCountdown, DomPainter } from './controls.js';
+export { DomWebView } from './web-view.js';

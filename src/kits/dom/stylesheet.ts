@@ -25,6 +25,13 @@ export const NODE_STYLESHEET = `
 .animated-background{display:inline-block;position:absolute;background:#f6f7f8 linear-gradient(to right,#eee 8%,#ddd 18%,#eee 33%);background-size:800rpx 104rpx;min-height:20rpx;min-width:32rpx;color:transparent;animation:node-shimmer 1.3s linear infinite forwards}
 @keyframes node-shimmer{0%{background-position:-468rpx 0}100%{background-position:468rpx 0}}
 .input-placeholder,.textarea-placeholder,.picker-placeholder{color:#b3b3b3}
+.native_picker{display:block;position:relative;width:100%;height:100%}
+.native_picker>select,.native_picker>input{position:absolute;left:0;top:0;width:100%;height:100%;opacity:0;border:0}
+.picker-region-panel{position:fixed;left:0;right:0;bottom:0;z-index:99;display:flex;flex-wrap:wrap;gap:10rpx;padding:20rpx;background:#fff;box-shadow:0 -4rpx 24rpx rgba(0,0,0,.15);color:#000}
+.picker-region-column{flex:1 1 0;min-width:0;font-size:28rpx}
+.picker-region-cancel,.picker-region-confirm{flex:1 1 40%;height:72rpx;font-size:28rpx;border:0;border-radius:8rpx;background:#f2f2f2}
+.picker-region-confirm{background:#07c160;color:#fff}
+.video-center-play{position:absolute;left:50%;top:50%;width:96rpx;height:96rpx;margin:-48rpx 0 0 -48rpx;border:0;border-radius:50%;background:rgba(0,0,0,.5);color:#fff;font-size:40rpx}
 `;
 
 const RPX = /(-?\d*\.?\d+)rpx/g;

@@ -11,6 +11,7 @@ import type {
   TabBarItemOptions,
   ToastOptions,
 } from '../../platform/kit-types.js';
+import type { ShareCard } from '../../platform/surface.js';
 import type { FakeAnimationBuilder } from './animation.js';
 import type { FakeCanvasContext } from './canvas.js';
 import type { FakeClock } from './clock.js';
@@ -41,6 +42,8 @@ export interface FakeKitState {
   fonts: FontFaceOptions[];
   network: NetworkStatus;
   pullDownStops: number;
+  /** Share cards the share entry gave, in order. */
+  shareCards: ShareCard[];
 }
 
 export interface KitContext {
@@ -91,5 +94,6 @@ export function initialState(pages: PageStackEntry[]): FakeKitState {
     fonts: [],
     network: { networkType: 'wifi', isConnected: true },
     pullDownStops: 0,
+    shareCards: [],
   };
 }

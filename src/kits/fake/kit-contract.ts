@@ -4,6 +4,7 @@
  * They touch only storage keys starting with "__contract_" and read device metrics.
  */
 import type { PageKit } from '../../platform/kit.js';
+import { NAVIGATION_CONTRACT, type NavigationContractCheck } from './navigation-contract.js';
 
 export interface KitContractCheck {
   name: string;
@@ -16,7 +17,7 @@ function assert(condition: boolean, message: string): void {
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-export const KIT_CONTRACT: readonly KitContractCheck[] = [
+const STORAGE_AND_DEVICE: readonly KitContractCheck[] = [
   {
     name: 'storage answers in the same turn it was written',
     check(kit) {
@@ -65,3 +66,13 @@ export const KIT_CONTRACT: readonly KitContractCheck[] = [
     },
   },
 ];
+
+/** The checks by part of the kit; the navigation part's checks also watch the page hooks. */
+export const KIT_CONTRACT_PARTS = {
+  storage: STORAGE_AND_DEVICE.filter((check) => check.name.includes('storage') || check.name.includes('key')),
+  device: STORAGE_AND_DEVICE.filter((check) => check.name.includes('system information')),
+  navigation: NAVIGATION_CONTRACT,
+} satisfies Record<string, readonly (KitContractCheck | NavigationContractCheck)[]>;
+
+/** Every check that needs nothing but the kit (the storage and device parts). */
+export const KIT_CONTRACT: readonly KitContractCheck[] = [...KIT_CONTRACT_PARTS.storage, ...KIT_CONTRACT_PARTS.device];

@@ -1,6 +1,11 @@
-/** Fake page stack, tab bar and window: navigation changes the stack once its answer is in. */
+/**
+ * Fake page stack, tab bar and window. The stack is the page host's, the same as every kit's:
+ * a navigation is recorded, answered from the queue when a test queued an answer, and then
+ * carried out by the host with the app's route rules.
+ */
+import type { PageHost } from '../../app/host/index.js';
 import type { PageKit } from '../../platform/kit.js';
-import { kitFailure, parseUrl, type KitContext } from './kit-context.js';
+import type { KitContext } from './kit-context.js';
 
 type NavigationPart = Pick<
   PageKit,
@@ -17,41 +22,23 @@ type NavigationPart = Pick<
   | 'setNavigationBarColor'
 >;
 
-export function navigationPart({ rec, state }: KitContext): NavigationPart {
+export function navigationPart({ rec, state }: KitContext, host: PageHost): NavigationPart {
+  const nav = host.navigation;
   return {
-    navigateTo: (options) =>
-      rec.answer('navigateTo', [options], () => undefined).then(() => {
-        state.pages.push(parseUrl(options.url));
-      }),
-    navigateBack: (options) => {
-      const delta = Math.max(1, options?.delta ?? 1);
-      return rec
-        .answer('navigateBack', options === undefined ? [] : [options], () => {
-          if (state.pages.length <= 1) throw kitFailure('navigateBack:fail cannot navigate back at first page.');
-        })
-        .then(() => {
-          state.pages.splice(Math.max(1, state.pages.length - delta));
-        });
-    },
-    redirectTo: (options) =>
-      rec.answer('redirectTo', [options], () => undefined).then(() => {
-        state.pages.splice(state.pages.length - 1, 1, parseUrl(options.url));
-      }),
-    reLaunch: (options) =>
-      rec.answer('reLaunch', [options], () => undefined).then(() => {
-        state.pages.splice(0, state.pages.length, parseUrl(options.url));
-      }),
-    switchTab: (options) =>
-      rec.answer('switchTab', [options], () => undefined).then(() => {
-        state.pages.splice(0, state.pages.length, parseUrl(options.url));
-      }),
+    navigateTo: (options) => rec.answer('navigateTo', [options], () => undefined).then(() => nav.navigateTo(options?.url)),
+    navigateBack: (options) =>
+      rec.answer('navigateBack', options === undefined ? [] : [options], () => undefined).then(() => nav.navigateBack(options?.delta ?? 1)),
+    redirectTo: (options) => rec.answer('redirectTo', [options], () => undefined).then(() => nav.redirectTo(options?.url)),
+    reLaunch: (options) => rec.answer('reLaunch', [options], () => undefined).then(() => nav.reLaunch(options?.url)),
+    switchTab: (options) => rec.answer('switchTab', [options], () => undefined).then(() => nav.switchTab(options?.url)),
     getCurrentPages: () => {
       rec.record('getCurrentPages', []);
-      return state.pages.map((page) => ({ route: page.route, options: { ...page.options } }));
+      return nav.getCurrentPages();
     },
     stopPullDownRefresh: () => {
       rec.record('stopPullDownRefresh', []);
       state.pullDownStops += 1;
+      host.stopRefresh();
     },
     pageScrollTo: (options) =>
       rec.answer('pageScrollTo', [options], () => undefined).then(() => {
@@ -64,10 +51,17 @@ export function navigationPart({ rec, state }: KitContext): NavigationPart {
     setNavigationBarTitle: (options) =>
       rec.answer('setNavigationBarTitle', [options], () => undefined).then(() => {
         state.navigationBarTitle = options.title;
+        const view = host.view();
+        if (view) view.title = String(options.title ?? '');
       }),
     setNavigationBarColor: (options) =>
       rec.answer('setNavigationBarColor', [options], () => undefined).then(() => {
         state.navigationBarColor = { ...options };
+        const view = host.view();
+        if (view) {
+          view.frontColor = String(options.frontColor ?? view.frontColor);
+          if (options.backgroundColor) view.backgroundColor = String(options.backgroundColor);
+        }
       }),
   };
 }

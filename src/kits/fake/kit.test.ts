@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeKit, KIT_CONTRACT } from './index.js';
+import { createFakeKit, KIT_CONTRACT, NAVIGATION_CONTRACT } from './index.js';
 
 const tab = { route: 'pages/page/tab_1', options: {} };
 
 describe('fake kit contract', () => {
   it.each(KIT_CONTRACT)('$name', (contract) => contract.check(createFakeKit()));
+});
+
+describe('fake kit navigation contract', () => {
+  it.each(NAVIGATION_CONTRACT)('$name', async (contract) => {
+    const events: string[] = [];
+    const kit = createFakeKit({ trace: (event) => events.push(event) });
+    await kit.switchTab({ url: '/pages/page/tab_1' });
+    events.length = 0;
+    await contract.check(kit, () => events.splice(0));
+  });
 });
 
 describe('fake kit storage', () => {
@@ -33,8 +43,8 @@ describe('fake kit navigation', () => {
     await kit.navigateBack();
     expect(kit.getCurrentPages()).toEqual([tab]);
     await kit.navigateTo({ url: '/pages/page/page?page=a' });
-    await kit.reLaunch({ url: '/pages/cpnt/page' });
-    expect(kit.state.pages).toEqual([{ route: 'pages/cpnt/page', options: {} }]);
+    await kit.reLaunch({ url: '/pages/noscroll/page' });
+    expect(kit.state.pages).toEqual([{ route: 'pages/noscroll/page', options: {} }]);
   });
 
   it('fails to go back from the only page and leaves the stack', async () => {
@@ -194,5 +204,19 @@ describe('fake kit files, elements, animation and canvas', () => {
       [true, ['drawImage']],
       [false, ['moveTo', 'lineTo', 'stroke']],
     ]);
+  });
+});
+
+describe('fake kit share entry', () => {
+  it('records the tap and keeps the card the page on top gives; a page that does not share gives none', async () => {
+    const kit = createFakeKit({
+      mountRoute: (route) => (route === 'pages/page/page' ? { onShareAppMessage: () => ({ title: 'T', path: '/pages/page/page?page=a&fuid=u', imageUrl: '' }) } : {}),
+    });
+    await kit.switchTab({ url: '/pages/page/tab_1' });
+    expect(kit.tapShare()).toBeUndefined();
+    await kit.navigateTo({ url: '/pages/page/page?page=a' });
+    expect(kit.tapShare({ from: 'menu' })).toEqual({ title: 'T', path: '/pages/page/page?page=a&fuid=u' });
+    expect(kit.callsOf('tapShare')).toEqual([[], [{ from: 'menu' }]]);
+    expect(kit.state.shareCards).toEqual([{ title: 'T', path: '/pages/page/page?page=a&fuid=u' }]);
   });
 });

@@ -9,7 +9,10 @@
  * await kit.showModal({ title: 'T' }); // → { confirm: false, cancel: true }
  * kit.clock.tick(300);                  // runs timers due within 300 ms
  */
+import { createPageHost, createRouteTable, type PageHost } from '../../app/host/index.js';
+import { APP_ROUTE_CONFIG } from '../../app/routes.js';
 import type { PageKit } from '../../platform/kit.js';
+import type { MountRoute, PageSurface, RouteConfig, ShareCard } from '../../platform/surface.js';
 import type { NetworkStatus, PageStackEntry, Rect } from '../../platform/kit-types.js';
 import type { FakeAnimationBuilder } from './animation.js';
 import type { FakeCanvasContext } from './canvas.js';
@@ -31,7 +34,21 @@ export interface FakeKitOptions {
   clock?: FakeClock;
   /** Local storage entries at start. */
   storage?: Record<string, unknown>;
+  /** The route table navigation is checked against; the app's own by default. */
+  routes?: RouteConfig;
+  /** Where pages are drawn; nowhere by default. */
+  surface?: PageSurface;
+  /** Opens the pages navigation leads to; without one, pages open with no hooks. */
+  mountRoute?: MountRoute<never>;
+  /** Each page hook call as "show pages/page/page". */
+  trace?: (event: string) => void;
 }
+
+/** A surface that draws nothing: pages live on the stack alone. */
+const NOWHERE: PageSurface = {
+  open: () => ({ container: undefined, close: () => undefined }),
+  render: () => undefined,
+};
 
 export type FakeKit = PageKit &
   Recording<KitAnswers> & {
@@ -39,6 +56,10 @@ export type FakeKit = PageKit &
     readonly storage: FakeStorage;
     readonly device: FakeDevice;
     readonly state: FakeKitState;
+    /** The page host behind the navigation calls. */
+    readonly host: PageHost;
+    /** The user's tap on the share entry: recorded, then the page on top gives its share card. */
+    tapShare(event?: unknown): ShareCard | undefined;
     /** Builders made by `createAnimation`, in order. */
     readonly animations: readonly FakeAnimationBuilder[];
     /** Contexts made by `createCanvasContext`, in order. */
@@ -69,6 +90,13 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     serial: () => ++counter,
   };
   const { rec } = ctx;
+  const host = createPageHost({
+    routes: createRouteTable(options.routes ?? APP_ROUTE_CONFIG),
+    surface: options.surface ?? NOWHERE,
+    stack: ctx.state.pages,
+    mountRoute: () => options.mountRoute,
+    trace: options.trace,
+  });
 
   const controls = {
     ...recordingControls(rec),
@@ -76,6 +104,7 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
     storage: ctx.storage,
     device: ctx.device,
     state: ctx.state,
+    host,
     animations: ctx.animations,
     canvases: ctx.canvases,
     emitNetworkStatus: (status: NetworkStatus) => {
@@ -98,10 +127,16 @@ export function createFakeKit(options: FakeKitOptions = {}): FakeKit {
       ctx.files.set(path, bytes.slice());
     },
     localFile: (path: string) => ctx.files.get(path)?.slice(),
+    tapShare: (event?: unknown) => {
+      rec.record('tapShare', event === undefined ? [] : [event]);
+      const card = host.share(event);
+      if (card) ctx.state.shareCards.push(card);
+      return card;
+    },
   };
 
   return {
-    ...navigationPart(ctx),
+    ...navigationPart(ctx, host),
     ...feedbackPart(ctx),
     ...devicePart(ctx),
     ...mediaPart(ctx),

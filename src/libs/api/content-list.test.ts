@@ -6,6 +6,7 @@ import { MP_APP_ID, OTHER_APP_ID, openService, signIn, startBackend, type Backen
 import { CATEGORY, PRODUCT, SEARCH_API, fixtureConfig } from './__tests__/fixture.js';
 import type { QueryRecord } from '../config/index.js';
 import type { PlainRecord } from './types.js';
+import { SOCIAL_SOURCES } from './special-sources.js';
 
 const DAY = 86_400_000;
 // a Wednesday in the middle of a quarter, local time, so every window has records on both sides
@@ -303,9 +304,11 @@ describe('getContentList dispatch', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
-  it.each(['_follower', '_followee', '_feed', '_status', '_realtime'])('rejects %s with a logged error naming it until the social operations exist', async (from) => {
+  it.each(Object.entries(SOCIAL_SOURCES))('rejects %s with a logged error naming it when its operation is missing', async (from, name) => {
+    const other = openService(backend, fixtureConfig());
+    other.api.installSocial({ [name]: undefined });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(h.api.getContentList({ from, query: [] })).rejects.toThrow(from);
+    await expect(other.api.getContentList({ from, query: [] })).rejects.toThrow(from);
     expect(error.mock.calls.some((args) => String(args[1]).includes(from))).toBe(true);
     error.mockRestore();
   });

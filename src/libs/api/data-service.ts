@@ -9,11 +9,14 @@ import type { Platform, Rect, SystemInfo } from '../../platform/index.js';
 import { createGetContentList } from './content-list.js';
 import type { ApiContext, ApiState } from './context.js';
 import { createHttpApi } from './http-api.js';
+import { createServerTime } from './server-time.js';
 import { createPages } from './pages.js';
+import { createRealtimeOps } from './realtime.js';
 import { createRecords } from './records.js';
 import { createSessionOps } from './session.js';
 import type { ApiSettings } from './settings.js';
 import { createShell } from './shell.js';
+import { createSocialOps } from './social.js';
 import { createSpecialSources } from './special-sources.js';
 import { createCnDate, createFontJson } from './start-info.js';
 import type { DataService, GlobalDataLike, SocialOperations } from './types.js';
@@ -77,6 +80,16 @@ export function createDataService(options: DataServiceOptions): DataService {
   const records = createRecords(ctx, { loadSettings: pages.loadSettings, getApiData: http.getApiData, uploadFiles: uploads.uploadFiles });
   const session = createSessionOps(ctx);
   const shell = createShell(ctx);
+  const social = createSocialOps(ctx, { apiFn: http.apiFn });
+  const realtime = createRealtimeOps(ctx, platform.messaging);
+  state.social = {
+    getFollowerList: social.getFollowerList,
+    getFolloweeList: social.getFolloweeList,
+    getFeedsList: social.getFeedsList,
+    getStatusList: social.getStatusList,
+    getRealTime: realtime.getRealTime,
+    realtimeClose: realtime.realtimeClose,
+  };
   const lists = {
     getUsersList: async () => undefined,
     getFilesList: async () => undefined,
@@ -113,6 +126,7 @@ export function createDataService(options: DataServiceOptions): DataService {
     },
     specialSources,
     siteUrl: settings.siteUrl,
+    agentUrl: settings.agentUrl || `${settings.siteUrl.replace(/\/+$/, '')}/agent`,
     store: platform.store,
 
     ...shell,
@@ -120,8 +134,15 @@ export function createDataService(options: DataServiceOptions): DataService {
     ...records,
     ...uploads,
     ...http,
+    ...createServerTime(ctx),
     ...pages,
     ...session,
+    ...social,
+    getRealTime: realtime.getRealTime,
+    sendRTmsg: realtime.sendRTmsg,
+    get realtime() {
+      return realtime.realtime;
+    },
 
     installSocial(operations: Partial<SocialOperations>) {
       if (isMap(operations)) state.social = { ...state.social, ...operations };

@@ -26,3 +26,4 @@ export { APP_PAGE_DATA_KEY, MAX_PAGES } from './pages.js';
 export { LC_SESSION_KEY, SESSION_KEY_KEY } from './session.js';
 export { NOT_SIGNED_IN, NO_OBJECT_ID } from './writer.js';
 export { TAB_ICON_DIR, PAGE_ROUTE, packedIcon } from './shell.js';
+export type { ServerTimeReply } from './server-time.js';

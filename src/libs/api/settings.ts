@@ -9,6 +9,12 @@ export interface ApiSettings {
   apiBase: string;
   /** The builder's site: QR-code images, fonts, the agent page. */
   siteUrl: string;
+  /** The builder's agent page that shows other web pages; the site's "/agent" when empty. */
+  agentUrl: string;
+  /** Base address of the landing page's pictures; the site's when empty. */
+  landingImageUrl: string;
+  /** The only origin whose posted messages the link page takes; the site's origin when empty. */
+  signInOrigin: string;
   /** The file store's address. */
   fileStoreUrl: string;
   /** The builder's own preview app: its missing pages are fetched one by one. */
@@ -29,6 +35,9 @@ export interface ApiSettings {
 const DEFAULTS: ApiSettings = {
   apiBase: '',
   siteUrl: '',
+  agentUrl: '',
+  landingImageUrl: '',
+  signInOrigin: '',
   fileStoreUrl: '',
   previewAppId: '',
   masterKey: '',

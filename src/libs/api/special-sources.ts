@@ -1,7 +1,7 @@
 /**
  * Special sources of data sources: names in `from` that are not content models. Each maps to an
- * operation; the social ones are installed later and, until then, reject with a logged error
- * naming the source, so a page shows its failure instead of crashing.
+ * operation; a social one that is missing (replaced away) rejects with a logged error naming the
+ * source, so a page shows its failure instead of crashing.
  */
 import type { Logger } from '../common/index.js';
 import type { SpecialSource } from '../config/index.js';

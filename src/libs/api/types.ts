@@ -2,9 +2,10 @@
  * The data service's public shape: what pages, nodes, actions and the app may use. The one
  * object is made by `createDataService` at start-up and lives as long as the app.
  */
+import type { ServerTimeReply } from './server-time.js';
 import type { copyObject, findObj, num, regFind, replaceV } from '../common/index.js';
 import type { DataSource, ExtConfig, NodeChild, PageDocument, PageTable, SiteSetting } from '../config/index.js';
-import type { ObjectStore, Rect, SystemInfo } from '../../platform/index.js';
+import type { MessagingClient, ObjectStore, Rect, SystemInfo } from '../../platform/index.js';
 
 /**
  * A record as pages see it. Store values are turned into bindable values:
@@ -120,10 +121,7 @@ export interface GlobalDataLike {
   prop?: Record<string, unknown> | null;
 }
 
-/**
- * Operations of the social issue behind the special sources. Until they are installed the
- * sources reject with a logged error naming the source.
- */
+/** The operations behind the social special sources. */
 export interface SocialOperations {
   getFollowerList(request: ListRequest): Promise<unknown>;
   getFolloweeList(request?: ListRequest): Promise<unknown>;
@@ -164,6 +162,8 @@ export interface DataService {
   readonly specialSources: Record<string, SpecialSourceHandler>;
   /** The builder's site address (a setting): agent pages, QR-code and font addresses. */
   readonly siteUrl: string;
+  /** The builder's agent page (a setting; the site's "/agent" by default). */
+  readonly agentUrl: string;
   /** The object-store client, for the few reads an action makes itself. */
   readonly store: ObjectStore;
 
@@ -204,6 +204,8 @@ export interface DataService {
   apiFn(call: ApiCall): Promise<unknown>;
   /** GET "dzapi/seccode?type=login". */
   apiTest(): Promise<unknown>;
+  /** The server's time for a target moment (default: now), read from the reply's "Date" header. */
+  serverTimeSync(timestamp?: number): Promise<ServerTimeReply>;
 
   // --- pages and apps ----------------------------------------------------------------------------
   /** A deep copy of a page document (entry page without id); false when no page has that id. */
@@ -225,10 +227,31 @@ export interface DataService {
   /** Records the inviter of the current user, once; waits for a sign-in when nobody is signed in. */
   saveUserFuid(fuid: string): Promise<unknown>;
 
-  // --- social (filled in later) ------------------------------------------------------------------
-  /** Installs the social operations behind the special sources. */
+  // --- social graph, feeds and live messages ----------------------------------------------------
+  /** The users who follow the current user (plain, with `_index`), or their number with isCount "yes". */
+  getFollowerList(request?: ListRequest): Promise<unknown>;
+  /** The users the current user follows, or their number; the list is kept under "followeeList". */
+  getFolloweeList(request?: ListRequest): Promise<unknown>;
+  /** Follow relations from mainUid to clientUid: 0 or 1. */
+  isFollower(map: { mainUid?: unknown; clientUid?: unknown }): Promise<number>;
+  /** Forgets the kept followee list, then follows the user. */
+  followUser(uid: unknown): Promise<void>;
+  unfollowUser(uid: unknown): Promise<void>;
+  /** Feed items of the current user's own statuses (deleted content left out), or their number; nothing when the fetch fails. */
+  getStatusList(request?: ListRequest): Promise<unknown>;
+  /** Entries of the current user's inbox named by tag ("status": the own statuses), or their number. */
+  getFeedsList(request?: ListRequest): Promise<unknown>;
+  /** Publishes a status through the platform API; settles when the reply is logged, never rejects. */
+  sendStatus(record: Record<string, unknown>): Promise<void>;
+  /** Opens (or creates) the conversation the request names; its latest messages as list entries. */
+  getRealTime(request: ListRequest): Promise<unknown>;
+  /** Sends a text message on the current conversation; the page's "_realtime" list grows by it. */
+  sendRTmsg(options: Record<string, unknown>): Promise<void>;
+  /** The open messaging client, or null. */
+  readonly realtime: MessagingClient | null;
+  /** Replaces operations behind the special sources (tests and tools). */
   installSocial(operations: Partial<SocialOperations>): void;
-  /** Closes the shared messaging connection; nothing until the social operations are installed. */
+  /** Closes the shared messaging connection and forgets it. */
   realtimeClose(): void;
   /** Accepted source names without a listing yet: no value. */
   getUsersList(request?: ListRequest): Promise<undefined>;

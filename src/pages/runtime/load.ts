@@ -52,13 +52,25 @@ export function createLoadMethods(page: PageInstance, ctx: PageContext, log: Log
     page._dataArr = dataArr;
   }
 
+  /** Records added to the end of a held list, numbered on from it. */
+  function appendRecords(dataKey: string, records: unknown[]): void {
+    if (!page._dataArr) return;
+    const held = heldList(page, dataKey);
+    records.forEach((record, i) => {
+      if (isRecord(record)) record._index = held.length + i;
+    });
+    page._dataArr[dataKey] = [...held, ...records];
+  }
+
   async function loadContentList(source: DataSource, options?: Partial<DataSource> | null, updateType?: string): Promise<unknown> {
     const dataKey = source.dataKey;
-    const work: DataSource = {
+    const work: DataSource & { pushData?: (records: unknown[], key?: string) => void } = {
       ...source,
       ...(isRecord(options) ? options : {}),
       getPropByStr: page.getPropByStr,
     };
+    // live sources grow their list after the load, as messages arrive
+    if (source.from === '_realtime') work.pushData = (records, key) => appendRecords(key ?? dataKey, records);
     work.queryParams = queryParamsOf(page, work);
     const dataArr = ensureDataArr(page);
     const current = () => (page._dataArr as DataArr)[dataKey];

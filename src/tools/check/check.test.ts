@@ -36,6 +36,22 @@ describe('the configuration checker', () => {
     expect(checkSite(cleanShop())).toEqual([]);
   });
 
+  it('finds nothing in a press effect, a touch counter and a drag, though their actions are no page actions', () => {
+    const config = cleanShop();
+    const touch = (fnType: string, record: ReturnType<typeof act>) => ({ ...record, fnType });
+    addNode(config, clickNode(
+      touch('touchstart', act('setStyle', arg('opacity', '0.5'))),
+      touch('touchstart', act('setState', arg('n', '{_s.n},1', 'add'), arg('x0', '{_e.t.px}', 'equalTo'))),
+      touch('touchmove', act('ifFn', arg('[hasClass]', 'active'), arg('q', '{_s.n}', 'greaterThan'))),
+      touch('touchmove', act('setStyle', arg('transform', 'translate({_s.dx}px,0)'), arg('color', '{_form.colour}'))),
+      touch('touchmove', act('endIfFn')),
+      touch('touchend', act('selectComponent', arg('className', '{this}'))),
+      touch('touchend', act('removeClass', arg('className', 'active'))),
+      act('navigateTo', arg('pageId', DETAIL)),
+    ));
+    expect(checkSite(config)).toEqual([]);
+  });
+
   it.each<[string, Broken, Partial<ReturnType<typeof checkSite>[number]>]>([
     ['an unknown fnName', (c) => addNode(c, clickNode(act('zzFn'))), { severity: 'error', code: 'unknown-action', pageId: HOME, nodeId: 'root_6', path: `${HOME_PATH}.nodes[6]._data.logic.clickFn[0].fnName` }],
     ['an unknown nativeAs', (c) => addNode(c, div('root_6', [], { _data: { display: { nativeAs: 'map' } } } as Partial<NodeRecord>)), { severity: 'error', code: 'unknown-kind', nodeId: 'root_6' }],
@@ -55,6 +71,11 @@ describe('the configuration checker', () => {
     }, { severity: 'warning', code: 'unknown-field', nodeId: 'root_1_children_0_children_9' }],
     ['an "ifFn" block that never ends', (c) => addNode(c, clickNode(act('ifFn', arg('{_form.a}', '1', 'equalTo')), act('showToast', arg('title', 'a')))), { severity: 'warning', code: 'unclosed-if' }],
     ['a repeated dataKey', (c) => sources(c).push({ dataKey: '商品', from: '商品库' }), { severity: 'warning', code: 'duplicate-data-key' }],
+    ['an action touch lists do not know', (c) => addNode(c, clickNode({ ...act('navigateTo', arg('pageId', DETAIL)), fnType: 'touchstart' })), { severity: 'warning', code: 'unknown-touch-action', path: `${HOME_PATH}.nodes[6]._data.logic.clickFn[0].fnName` }],
+    ['a touchcancel action', (c) => addNode(c, clickNode({ ...act('setStyle', arg('opacity', '1')), fnType: 'touchcancel' })), { severity: 'warning', code: 'never-runs' }],
+    ['a touch condition on a template key', (c) => addNode(c, clickNode({ ...act('ifFn', arg('{_form.q}', 'a', 'equalTo')), fnType: 'touchstart' })), { severity: 'warning', code: 'touch-condition-key' }],
+    ['a setState operation touch lists lack', (c) => addNode(c, clickNode({ ...act('setState', arg('n', '1', 'sumFn')), fnType: 'touchmove' })), { severity: 'warning', code: 'unknown-value-operation' }],
+    ['a page scope in a touch list', (c) => addNode(c, clickNode({ ...act('setStyle', arg('width', '{_item.w}px')), fnType: 'touchend' })), { severity: 'warning', code: 'empty-touch-scope' }],
     ['a page nothing leads to', (c) => (c.ext.zipPageData![LATE] = latePage()), { severity: 'warning', code: 'unreachable-page', pageId: LATE }],
   ])('reports %s', (_what, breakIt, expected) => {
     const config = cleanShop();

@@ -49,8 +49,15 @@ export interface CheckOptions {
 export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] {
   const findings: Finding[] = [];
   const max = options.maxFindings ?? 10_000;
+  let dropped = 0;
   const add = (severity: Severity, code: string, message: string, path: string, pageId?: string, nodeId?: string) => {
     if (findings.length < max) findings.push({ severity, code, message, path, ...(pageId ? { pageId } : {}), ...(nodeId ? { nodeId } : {}) });
+    else if (severity === 'error' && findings.some((f) => f.severity === 'warning')) {
+      // errors matter more than warnings: one takes the place of the last warning kept
+      const at = findings.map((f) => f.severity).lastIndexOf('warning');
+      findings[at] = { severity, code, message, path, ...(pageId ? { pageId } : {}), ...(nodeId ? { nodeId } : {}) };
+      dropped++;
+    } else dropped++;
   };
 
   if (!isRec(site) || !isRec(site.ext)) {
@@ -143,6 +150,15 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
         return;
       }
       const name = action.fnName;
+      if (action.fnType === 'touchcancel') {
+        add('warning', 'never-runs', '"touchcancel" actions run nowhere', step(at, 'fnType'), ctx.pageId, place.nodeId);
+        return;
+      }
+      // the page's interpreter passes touch actions over; the view runs them with tables of its own
+      if (action.fnType === 'touchstart' || action.fnType === 'touchmove' || action.fnType === 'touchend') {
+        checkTouchAction(action, at, ctx, place);
+        return;
+      }
       if (!known.action(name)) add('error', 'unknown-action', `unknown fnName ${JSON.stringify(name)}: the list stops there`, step(at, 'fnName'), ctx.pageId, place.nodeId);
       if (name === 'ifFn') openIf = at;
       else if (name === 'elseFn' && openIf === undefined) add('warning', 'else-without-if', '"elseFn" with no "ifFn" before it', at, ctx.pageId, place.nodeId);
@@ -174,6 +190,39 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
       });
     });
     if (openIf !== undefined) add('warning', 'unclosed-if', '"ifFn" whose block never ends with "endIfFn"', openIf, ctx.pageId, place.nodeId);
+  }
+
+  function checkTouchAction(action: Rec, at: string, ctx: PageCtx, place: Place): void {
+    const name = action.fnName;
+    if (!known.touchAction(name)) add('warning', 'unknown-touch-action', `unknown touch action ${JSON.stringify(name)}: the touch list passes it over`, step(at, 'fnName'), ctx.pageId, place.nodeId);
+    const args = Array.isArray(action.arguments) ? action.arguments : [];
+    args.forEach((arg, j) => {
+      const argAt = step(step(at, 'arguments'), j);
+      if (!isRec(arg)) return;
+      const here = { ...place, path: argAt };
+      checkTouchText(arg['arguments-key'], ctx, here);
+      checkTouchText(arg['arguments-value'], ctx, here);
+      const key = arg['arguments-key'];
+      const condition = arg['arguments-condition'];
+      if (name === 'ifFn' && typeof key === 'string' && key.includes('{')) {
+        add('warning', 'touch-condition-key', `a touch condition reads the form value under the key as written: ${JSON.stringify(key)} finds nothing (write the bare form key)`, step(argAt, 'arguments-key'), ctx.pageId, place.nodeId);
+      }
+      if (name === 'setState' && !known.touchValueOperation(condition)) {
+        add('warning', 'unknown-value-operation', `unknown value operation ${JSON.stringify(condition)}: the touch state entry becomes absent`, step(argAt, 'arguments-condition'), ctx.pageId, place.nodeId);
+      } else if (name === 'ifFn' && key !== '[hasClass]' && condition !== undefined && condition !== null && condition !== '' && !known.conditionOperator(condition)) {
+        add('warning', 'unknown-condition', `unknown condition ${JSON.stringify(condition)}: compared with loose equality`, step(argAt, 'arguments-condition'), ctx.pageId, place.nodeId);
+      }
+    });
+  }
+
+  function checkTouchText(text: unknown, ctx: PageCtx, place: Place): void {
+    if (typeof text !== 'string' || !text.includes('{_')) return;
+    for (const [whole, scope] of text.matchAll(PLACEHOLDER)) {
+      const kind = known.touchScope(scope);
+      if (kind === 'reads') continue;
+      if (kind === 'empty') add('warning', 'empty-touch-scope', `${whole}: the view holds no ${scope}, so in a touch list it gives nothing`, place.path, ctx.pageId, place.nodeId);
+      else add('warning', 'unknown-scope', `${whole} names the scope ${scope}, which touch lists do not have`, place.path, ctx.pageId, place.nodeId);
+    }
   }
 
   function checkPageLink(target: unknown, path: string, ctx: PageCtx, place: Place, severity: Severity): void {
@@ -292,5 +341,6 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
   for (const id of pageIds) {
     if (!reached.has(id)) add('warning', 'unreachable-page', 'no tab, entry page or link of a reachable page leads here (a QR scene still may)', step('$.ext.zipPageData', id), id);
   }
+  if (dropped > 0) findings.push({ severity: 'warning', code: 'too-many-findings', message: `${dropped} more finding(s) not listed`, path: '$' });
   return findings;
 }

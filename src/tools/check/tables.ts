@@ -4,9 +4,10 @@
  * a list of its own, so a name the runtime learns is known here at once.
  */
 import { ACTIONS, VALUE_OPERATIONS } from '../../components/node/actions/index.js';
-import { KIND_VIEWS } from '../../components/node/kind-views.js';
+import { isKindName } from '../../components/node/kinds/index.js';
 import { nodeKind } from '../../components/node/node-kind.js';
 import { CONDITION_OPERATORS, CONTROL_ACTIONS } from '../../components/node/logic/index.js';
+import { TOUCH_ACTIONS, touchScopeKind, VALUE_OPERATIONS as TOUCH_VALUE_OPERATIONS } from '../../components/node/touch/index.js';
 import { QUERY_CONDITIONS } from '../../libs/api/conditions.js';
 import { createSpecialSources } from '../../libs/api/special-sources.js';
 import { createLogger } from '../../libs/common/index.js';
@@ -22,13 +23,18 @@ export const known = {
   kind: (nativeAs: unknown) => {
     if (nativeAs === undefined || nativeAs === null) return true;
     const kind = nodeKind({ name: 'div', _data: { display: { nativeAs } } });
-    return kind !== undefined && own(KIND_VIEWS, kind);
+    return isKindName(kind);
   },
   queryCondition: (name: unknown) => own(QUERY_CONDITIONS, name),
   conditionOperator: (name: unknown) => own(CONDITION_OPERATORS, name),
   valueOperation: (name: unknown) => own(VALUE_OPERATIONS, name),
   specialSource: (name: unknown) => own(SPECIAL_SOURCES, name),
   scope: (name: unknown) => own(SCOPE_READERS, name),
+  /** Names of the touch lists that the view runs (actions whose `fnType` is a touch type). */
+  touchAction: (name: unknown) => own(TOUCH_ACTIONS, name),
+  touchValueOperation: (name: unknown) => own(TOUCH_VALUE_OPERATIONS, name),
+  /** "reads" for the scopes of touch placeholders, "empty" for page scopes the view holds nothing of. */
+  touchScope: (name: string) => touchScopeKind(name),
 };
 
 /** Actions whose argument conditions are value operations (the rest of the conditions are comparisons). */

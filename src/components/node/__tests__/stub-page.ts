@@ -117,6 +117,8 @@ export interface MountOptions extends StubScopes {
   fixed?: string[];
   /** Run lists with the real interpreter instead of recording them. */
   realInterpreter?: boolean;
+  /** Members added to the stub data service. */
+  api?: Partial<NodeDataService>;
   /** Changes the stub page before the nodes mount. */
   beforeMount?: (page: StubPage) => void;
 }
@@ -131,6 +133,7 @@ export function mountNodes(nodes: NodeRecord[], options: MountOptions = {}) {
     systemInfo: kit.getSystemInfoSync(),
     getNodeJson: vi.fn((id: string, index: number) => findChildNode(stored, id, index)),
     API_INFO: { mpAppId: 'app000000000000000000001' },
+    ...options.api,
   };
   const { interpreter, runs } = createRecordingInterpreter();
   const host = document.createElement('div');

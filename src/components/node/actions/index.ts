@@ -15,6 +15,7 @@ import { NAVIGATION_ACTIONS } from './navigation.js';
 import { PERMISSION_ACTIONS } from './permissions.js';
 import { RECORD_ACTIONS } from './records.js';
 import { RELOAD_ACTIONS } from './reload.js';
+import { SOCIAL_ACTIONS } from './social.js';
 import { VIEW_ACTIONS } from './view.js';
 
 export const ACTIONS: ActionTable = {
@@ -31,6 +32,7 @@ export const ACTIONS: ActionTable = {
   ...RELOAD_ACTIONS,
   ...DATA_ACTIONS,
   ...ACCOUNT_ACTIONS,
+  ...SOCIAL_ACTIONS,
 };
 
 export {
@@ -46,6 +48,7 @@ export {
   PERMISSION_ACTIONS,
   RECORD_ACTIONS,
   RELOAD_ACTIONS,
+  SOCIAL_ACTIONS,
   VIEW_ACTIONS,
 };
 export { pathToFn, QueryValueError } from './path-to-fn.js';

@@ -39,7 +39,8 @@ export const NAVIGATION_ACTIONS: ActionTable = {
   },
 
   showWebView: async (run) => {
-    const agent = `${run.node.api.siteUrl}/agent?url=${plainText(value(run, 'url'))}`;
+    const base = run.node.api.agentUrl ?? `${run.node.api.siteUrl}/agent`;
+    const agent = `${base}${base.includes('?') ? '&' : '?'}url=${plainText(value(run, 'url'))}`;
     await run.node.kit.navigateTo({ url: `${AGENT_ROUTE}?url=${encodeURIComponent(agent)}` });
     return run.next();
   },

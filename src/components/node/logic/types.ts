@@ -48,6 +48,8 @@ export interface ActionPage {
   changeDataArrQuery(dataArr: string, tag: unknown): unknown;
   /** Joins the records of an extension data source onto a main one. */
   mixFieldData(mainDataArr: string, dataArr: string, fieldKey: string): unknown;
+  /** The page's settings with its data sources (`_data.resource.dataArr`); null before the document arrives. */
+  readonly page?: { _data?: { resource?: { dataArr?: unknown } } } | null;
 }
 
 /** The data service as actions see it. */
@@ -68,8 +70,19 @@ export interface ActionDataService {
   apiFn(request: { path: string; method: string; data: ValueRecord }): Promise<unknown>;
   /** Decrypts platform data handed over encrypted; absent until the session services offer it. */
   getDecryptData?(data: unknown): Promise<unknown>;
+  /** Follow relations from mainUid to clientUid (0 or 1). */
+  isFollower(map: ValueRecord): Promise<number>;
+  /** The current user follows the user (the kept followee list is forgotten first). */
+  followUser(uid: unknown): Promise<void>;
+  unfollowUser(uid: unknown): Promise<void>;
+  /** Publishes a status through the platform API; never rejects. */
+  sendStatus(record: ValueRecord): Promise<void>;
+  /** Sends a live message on the current conversation; options carry msg and the live source's dataKey. */
+  sendRTmsg(options: ValueRecord): Promise<void>;
   /** The site address (a setting): base of the agent page, QR images and fonts. */
   readonly siteUrl: string;
+  /** The agent page's address (a setting); the site's "/agent" when absent. */
+  readonly agentUrl?: string;
   /** The backend client, for the one store query that an action makes itself. */
   readonly store: Pick<ObjectStore, 'first' | 'pointer'>;
 }

@@ -5,7 +5,8 @@
 import { createServer, type TesseraServer } from '../../../../server/index.js';
 import { createInjectTransport, createRestStore, type RestRequest } from '../../../clients/store/index.js';
 import { createFakeHttp, createFakeKit, type FakeHttp, type FakeKit, type FakeKitOptions } from '../../../kits/fake/index.js';
-import type { ObjectStore, StoreValue } from '../../../platform/index.js';
+import type { Messaging, ObjectStore, StoreValue } from '../../../platform/index.js';
+import { routeApiToBackend } from '../../../headless/api-http.js';
 import type { SiteConfig } from '../../config/index.js';
 import { createDataService } from '../data-service.js';
 import { createSettings, type ApiSettings } from '../settings.js';
@@ -99,16 +100,19 @@ export interface Harness {
 export function openService(
   backend: Backend,
   config: SiteConfig,
-  options: { kit?: FakeKitOptions; settings?: Partial<ApiSettings>; random?: () => number } = {},
+  options: { kit?: FakeKitOptions; settings?: Partial<ApiSettings>; random?: () => number; messaging?: Messaging } = {},
 ): Harness {
   const kit = createFakeKit(options.kit);
   const http = createFakeHttp();
   const store = backend.client();
   const globalData = newGlobalData();
+  const settings = createSettings({ apiBase: 'https://api.test', ...options.settings });
+  // the platform API calls the local backend serves go to it; the rest stay with the fake
+  routeApiToBackend(http, backend.server.app, settings.apiBase);
   const api = createDataService({
     config,
-    platform: { kit, store, http },
-    settings: createSettings({ apiBase: 'https://api.test', ...options.settings }),
+    platform: { kit, store, http, messaging: options.messaging },
+    settings,
     globalData,
     random: options.random,
   });

@@ -95,6 +95,11 @@ function createStubApi(): StubApi {
     uploadFiles: vi.fn(async (files: unknown[]) => files.map((_f, i) => ({ url: `https://files.test/${i}.png` }))),
     apiFn: vi.fn(async () => ({ ok: true })),
     getDecryptData: vi.fn(async () => ({ stepInfoList: [] })),
+    isFollower: vi.fn(async () => 0),
+    followUser: vi.fn(async () => undefined),
+    unfollowUser: vi.fn(async () => undefined),
+    sendStatus: vi.fn(async () => undefined),
+    sendRTmsg: vi.fn(async () => undefined),
     siteUrl: SITE_URL,
     store: createFakeObjectStore(),
   };

@@ -1,0 +1,1 @@
+export { installSendStatus, sendStatus, SEND_STATUS_PATH } from './send-status.js';

@@ -1,0 +1,1 @@
+export { createMessagingClient, MESSAGING_PATH, MessagingFailure, type MessagingClientOptions, type SocketLike } from './client.js';
