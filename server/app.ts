@@ -30,7 +30,7 @@ import { userRoutes } from './routes/users.js';
 import { createServices, type Services } from './services.js';
 import { DEFAULT_APP_ID } from './settings.js';
 import { type Durability, Store } from './store/index.js';
-import { isPostgresUrl, openPostgres } from './store/pg/index.js';
+import { isPostgresUrl, notifyBus, openPostgres } from './store/pg/index.js';
 
 export interface ServerOptions {
   /** ":memory:" or a folder that holds the database and the uploaded files. */
@@ -143,8 +143,12 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
   installSendStatus(app, services);
   const limits = messagingSettings(opts.messaging);
-  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, limits, (...args) =>
-    app.log.error(args.map(String).join(' ')),
+  const messaging = new MessagingHub(
+    new MessageStore(store),
+    { userOf: (token) => services.sessions.userOf(token) },
+    limits,
+    (...args) => app.log.error(args.map(String).join(' ')),
+    notifyBus(store),
   );
   const sockets = attachMessaging(app.server, messaging, limits);
   await app.ready();

@@ -191,6 +191,11 @@ export class MessageStore {
     );
   }
 
+  message(id: string): Message | undefined {
+    const row = this.store.one<MessageRow>('SELECT id, conversation_id, sender, text, attributes, timestamp FROM _rt_message WHERE id = ?', id);
+    return row && messageOf(row);
+  }
+
   /** Every stored message of a conversation, oldest first (tests and tools). */
   all(conversationId: string): Message[] {
     const rows = this.store.all<MessageRow>(

@@ -1,9 +1,12 @@
 /**
  * Two backend processes on one PostgreSQL serve one app: a client on each, and whatever one of
- * them writes (users, sessions, records, files, follows, statuses, new list fields) the other
- * serves at once.
+ * them writes (users, sessions, records, files, follows, statuses, new list fields, live
+ * messages) the other serves.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createMessagingClient } from '../../src/clients/messaging/index.js';
+import type { MessageRecord } from '../../src/platform/index.js';
 import { useCluster } from '../__tests__/postgres.js';
 import { type Backend, call, startBackend } from '../__tests__/processes.js';
 
@@ -99,5 +102,34 @@ describe('two backend processes on one PostgreSQL', () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect(found).toEqual([['x', 'y']]);
+  });
+
+  it('deliver a live message sent through one to a member connected to the other', async () => {
+    const ann = await signIn(a, 'talker-ann');
+    const bob = await signIn(b, 'talker-bob');
+    const socket = (x: Backend) => () => new WebSocket(`${x.url.replace(/^http/, 'ws')}/messaging`) as never;
+    const annClient = await createMessagingClient({ connect: socket(a), timeoutMs: 3000 }).signIn(ann.id, ann.token);
+    const bobClient = await createMessagingClient({ connect: socket(b), timeoutMs: 3000 }).signIn(bob.id, bob.token);
+    try {
+      const annHeard: MessageRecord[] = [];
+      const bobHeard: MessageRecord[] = [];
+      annClient.onMessage((m) => annHeard.push(m));
+      bobClient.onMessage((m) => bobHeard.push(m));
+      const { id } = await annClient.createConversation({ name: 'across', attributes: { conversationId: 'across' } });
+      const [found] = await bobClient.queryConversations({ attributes: { conversationId: 'across' } });
+      expect(found.id).toBe(id);
+      await bobClient.join(id);
+      await annClient.send(id, { text: 'from a', attributes: {} }, { priority: 'normal' });
+      await bobClient.send(id, { text: 'from b', attributes: {} }, { priority: 'normal' });
+      const heard = async (list: MessageRecord[]) => {
+        for (let i = 0; i < 300 && list.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+        return list.map((m) => m.text);
+      };
+      expect(await heard(bobHeard)).toEqual(['from a']);
+      expect(await heard(annHeard)).toEqual(['from b']);
+      expect((await bobClient.history(id, { limit: 10 })).map((m) => m.text)).toEqual(['from a', 'from b']);
+    } finally {
+      await Promise.all([annClient.close(), bobClient.close()]);
+    }
   });
 });

@@ -67,6 +67,10 @@ export class PgConn implements Conn {
   private readonly waitMs: number;
   /** The notification channel of schema changes of this schema. */
   readonly channel: string;
+  /** The notification channel of stored messages of this schema. */
+  readonly messages: string;
+  private readonly events;
+  private readonly listeners = new Set<(payload: string) => void>();
   private seq = 0;
   private depth = 0;
   private closed = false;
@@ -77,23 +81,38 @@ export class PgConn implements Conn {
     const connectMs = options.connectMs ?? 3_000;
     this.waitMs = statementMs + connectMs + 5_000;
     this.channel = `tessera_schema_${options.schema ?? 'default'}`;
+    this.messages = `tessera_messages_${options.schema ?? 'default'}`;
     const flag = new SharedArrayBuffer(8);
     this.signal = new Int32Array(flag);
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
+    const events = new MessageChannel();
+    this.events = events.port1;
+    this.events.on('message', (m: { payload: string }) => {
+      for (const l of this.listeners) l(m.payload);
+    });
+    // notifications must not keep a finished process running either
+    this.events.unref();
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: {
         port: port2,
+        events: events.port2,
         flag,
         pgPath: createRequire(import.meta.url).resolve('pg'),
         channel: this.channel,
+        messages: this.messages,
         config: { url: options.url, schema: options.schema, statementMs, connectMs },
       },
-      transferList: [port2],
+      transferList: [port2, events.port2],
     });
     // the worker lives as long as the connection; it must not keep a finished process running
     this.worker.unref();
+  }
+
+  /** Calls `listener` with the payload of each notification on the messages channel. */
+  onMessage(listener: (payload: string) => void): void {
+    this.listeners.add(listener);
   }
 
   /** Moves whenever another process announced a schema change. */
@@ -197,7 +216,9 @@ export class PgConn implements Conn {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.listeners.clear();
     this.port.postMessage({ op: 'close' });
+    this.events.close();
     // the worker ends its connections and then has nothing left to do
     setTimeout(() => void this.worker.terminate(), 2000).unref();
   }

@@ -2,6 +2,7 @@
  * The store on PostgreSQL: `openPostgres("postgres://user:pw@host:5432/db?schema=app1")`. The
  * optional `schema` parameter keeps one app's tables apart from another's in one database.
  */
+import { randomBytes } from 'node:crypto';
 import { Store } from '../engine.js';
 import { locked, POSTGRES, SETUP } from './dialect.js';
 import { PgConn, type PgOptions, SCHEMA_NAME } from './conn.js';
@@ -37,4 +38,29 @@ export function openPostgres(address: string, extra: Partial<PgOptions> = {}): S
     generation: () => conn.generation(),
     announce: () => void conn.run('SELECT pg_notify(?, ?)', [channel, '']),
   });
+}
+
+/**
+ * Stored messages announced to the other backend processes on the same database and schema by
+ * NOTIFY; each one reads the message by id and delivers it to its own connections.
+ */
+export function notifyBus(store: Store): { publish(message: { id: string }): void; subscribe(handler: (id: string) => void): void } | undefined {
+  const conn = store.conn;
+  if (!(conn instanceof PgConn)) return undefined;
+  // this hub's own mark on what it announces, so it skips its own notifications
+  const ORIGIN = randomBytes(8).toString('hex');
+  return {
+    publish: (message) => void conn.run('SELECT pg_notify(?, ?)', [conn.messages, JSON.stringify({ o: ORIGIN, m: message.id })]),
+    subscribe(handler) {
+      conn.onMessage((payload) => {
+        let note: { o?: unknown; m?: unknown };
+        try {
+          note = JSON.parse(payload) as typeof note;
+        } catch {
+          return;
+        }
+        if (note.o !== ORIGIN && typeof note.m === 'string') handler(note.m);
+      });
+    },
+  };
 }

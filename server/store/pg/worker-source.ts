@@ -2,12 +2,13 @@
  * The worker thread that holds the PostgreSQL connections. It is plain JavaScript kept as text,
  * so it starts the same from the TypeScript sources, the build and the test runner. It answers
  * one request at a time on `port` and raises `flag[0]` when the answer is there; it bumps
- * `flag[1]` whenever another process announces a schema change.
+ * `flag[1]` whenever a process announces a schema change, and passes notifications of stored
+ * messages on through `events`.
  */
 export const WORKER_SOURCE = String.raw`
 const { workerData } = require('node:worker_threads');
 const pg = require(workerData.pgPath);
-const { port, flag, config, channel } = workerData;
+const { port, events, flag, config, channel, messages } = workerData;
 const signal = new Int32Array(flag);
 
 // documents come back as their JSON text; counts as numbers
@@ -112,10 +113,14 @@ async function listen() {
   };
   c.on('error', retry);
   c.on('end', retry);
-  c.on('notification', () => Atomics.add(signal, 1, 1));
+  c.on('notification', (n) => {
+    if (n.channel === channel) Atomics.add(signal, 1, 1);
+    else events.postMessage({ channel: n.channel, payload: n.payload });
+  });
   try {
     await c.connect();
     await c.query('LISTEN "' + channel + '"');
+    await c.query('LISTEN "' + messages + '"');
     // changes made while no one listened are not known: read the schema again
     Atomics.add(signal, 1, 1);
   } catch {
@@ -131,6 +136,7 @@ port.on('message', async (msg) => {
     if (client) await client.end().catch(() => {});
     client = null;
     port.close();
+    events.close();
     return;
   }
   let reply;
