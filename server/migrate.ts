@@ -1,18 +1,27 @@
 /**
  * `tessera-server migrate --from <data folder> --to postgres://…`: copies a SQLite data folder
- * (records, list fields, sessions, sign-in links, inboxes, the secret, uploaded files) into an
- * empty PostgreSQL store, then checks it: the row count of every table, and a sample of records
+ * (records, list fields, sessions, sign-in links, inboxes, conversations and messages, the secret,
+ * uploaded files) into an empty PostgreSQL store, then checks it: the row count of every table, and a sample of records
  * and files compared one by one. The backend should be stopped while it runs.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseStorage, MemoryStorage } from './files/index.js';
+import { MessageStore } from './messaging/index.js';
 import { createServices } from './services.js';
 import { isRecord, Store, tableName } from './store/index.js';
 import { isPostgresUrl, openPostgres } from './store/pg/index.js';
 
-/** The services' own tables, copied row by row. */
-const SERVICE_TABLES = ['_sessions', '_auth_links', '_inbox', '_list_fields'];
+/** The services' own tables, copied row by row; the order column of messages is made again, in the same order. */
+const SERVICE_TABLES: { name: string; skip?: string; order?: string }[] = [
+  { name: '_sessions' },
+  { name: '_auth_links' },
+  { name: '_inbox' },
+  { name: '_list_fields' },
+  { name: '_rt_conversation' },
+  { name: '_rt_member' },
+  { name: '_rt_message', skip: 'seq', order: 'seq' },
+];
 const BATCH = 500;
 
 export interface TableCheck {
@@ -60,12 +69,15 @@ function copyClass(source: Store, target: Store, className: string): void {
   }
 }
 
-function copyTable(source: Store, target: Store, table: string): void {
-  const columns = source.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, table).map((c) => c.name);
+function copyTable(source: Store, target: Store, { name: table, skip, order }: (typeof SERVICE_TABLES)[number]): void {
+  const columns = source
+    .all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, table)
+    .map((c) => c.name)
+    .filter((c) => c !== skip);
   const list = columns.map((c) => `"${c}"`).join(', ');
   let offset = 0;
   for (;;) {
-    const rows = source.rows(`SELECT ${list} FROM ${table} ORDER BY ${list} LIMIT ${BATCH} OFFSET ?`, offset);
+    const rows = source.rows(`SELECT ${list} FROM ${table} ORDER BY ${order ?? list} LIMIT ${BATCH} OFFSET ?`, offset);
     if (rows.length === 0) return;
     offset += rows.length;
     const values = rows.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
@@ -101,13 +113,14 @@ export function migrate(from: string, to: string, opts: { sample?: number } = {}
     }
     // the service tables as the backend makes them
     createServices(target, { appId: 'migration', secret: 'unused', storage: new MemoryStorage(), maxFileBytes: 0 });
+    new MessageStore(target);
     const storage = new DatabaseStorage(target);
     const classes = source.schema.classes();
     const secretFile = join(from, 'secret');
     const keys = existsSync(join(from, 'files')) ? readdirSync(join(from, 'files')).filter((k) => /^[0-9a-f]{24}$/.test(k)) : [];
     target.transaction(() => {
       for (const cls of classes) copyClass(source, target, cls);
-      for (const table of SERVICE_TABLES) if (tableExists(source, table)) copyTable(source, target, table);
+      for (const table of SERVICE_TABLES) if (tableExists(source, table.name)) copyTable(source, target, table);
       target.exec('CREATE TABLE IF NOT EXISTS _settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
       // the same secret, so every login code still names the same user
       if (existsSync(secretFile)) target.run("INSERT INTO _settings (name, value) VALUES ('secret', ?)", readFileSync(secretFile, 'utf8').trim());
@@ -115,8 +128,8 @@ export function migrate(from: string, to: string, opts: { sample?: number } = {}
     });
     const tables: Record<string, TableCheck> = {};
     for (const cls of classes) tables[cls] = checkClass(source, target, cls, sample);
-    for (const table of SERVICE_TABLES) {
-      if (tableExists(source, table)) tables[table] = { source: count(source, table), target: count(target, table) };
+    for (const { name } of SERVICE_TABLES) {
+      if (tableExists(source, name)) tables[name] = { source: count(source, name), target: count(target, name) };
     }
     const files: TableCheck = { source: keys.length, target: count(target, '_file_bytes'), sampled: 0, different: [] };
     for (const key of keys.filter((_k, i) => i % Math.max(1, Math.floor(keys.length / sample)) === 0).slice(0, sample)) {

@@ -42,6 +42,8 @@ beforeAll(async () => {
     await t.call('POST', `/users/self/friendship/${ann.id}`, { session: bob.token, body: {} });
     const query = { className: '_Follower', keys: 'follower', where: { user: { __type: 'Pointer', className: '_User', objectId: ann.id } } };
     await t.call('POST', '/statuses', { session: ann.token, body: { data: { message: 'moved' }, query } });
+    const room = t.server.messaging.store.create(ann.id, 'room', {}, [bob.id]);
+    t.server.messaging.store.append([1, 2, 3].map((i) => ({ conversationId: room.id, from: ann.id, text: `m${i}`, attributes: {} })));
   } finally {
     await t.close();
   }
@@ -60,6 +62,8 @@ describe('migrate', () => {
     expect(out).toMatch(/^Content\s+120\s+120\s+50 compared, 0 different$/m);
     expect(out).toMatch(/^_sessions\s+2\s+2$/m);
     expect(out).toMatch(/^files\s+1\s+1\s+1 compared, 0 different$/m);
+    expect(out).toMatch(/^_rt_message\s+3\s+3$/m);
+    expect(out).toMatch(/^_rt_member\s+2\s+2$/m);
 
     backend = await startBackend([], { TESSERA_STORE: to, TESSERA_APP_ID: APP });
     const on = (method: string, path: string, o = {}) => call(backend.url, APP, method, path, o);
