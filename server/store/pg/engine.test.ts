@@ -80,6 +80,16 @@ describe('PostgreSQL engine', () => {
     }
   });
 
+  it('stops a statement that runs past its time with 503, and the connection serves the next one', () => {
+    const quick = openPostgres(url, { statementMs: 200 });
+    try {
+      expect(() => quick.one('SELECT pg_sleep(2)')).toThrow(expect.objectContaining({ status: 503, message: 'The query took too long.' }));
+      expect(quick.one('SELECT 1 AS one')).toEqual({ one: 1 });
+    } finally {
+      quick.close();
+    }
+  });
+
   it('refuses a pattern PostgreSQL cannot read as a bad query (102)', () => {
     store.create('Content', { title: 'a' });
     expect(() => store.find('Content', { where: { title: { $regex: '(?<n>a)' } } })).toThrow(expect.objectContaining({ code: 102 }));

@@ -64,6 +64,8 @@ async function connection() {
 const BROKEN = /^(08|57P0)/;
 function isConnectionError(e) {
   const code = String(e && e.code);
+  // a statement stopped by its time limit leaves the connection as good as before
+  if (code === '57014') return false;
   return BROKEN.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND'].includes(code) ||
     /Connection terminated|timeout|not queryable|connection is closed/i.test(String(e && e.message));
 }
