@@ -49,6 +49,23 @@ describe('two backend processes on one PostgreSQL', () => {
     expect((await on(a)('GET', '/users/me', { token: viaB.token })).status).toBe(200);
   });
 
+  it('give one user for one login code signed up through both at once', async () => {
+    const codes = Array.from({ length: 15 }, (_, i) => `race-${i}`);
+    const logins = await Promise.all(codes.map((code) => on(a)('POST', '/functions/loginByCode', { body: { code } })));
+    const signUps = await Promise.all(
+      logins.flatMap((fn) => {
+        const provider = fn.body.result.provider as string;
+        const body = { authData: { [provider]: fn.body.result.authData[provider] } };
+        return [on(a)('POST', '/users', { body }), on(b)('POST', '/users', { body })];
+      }),
+    );
+    for (let i = 0; i < codes.length; i++) {
+      const [x, y] = [signUps[2 * i], signUps[2 * i + 1]];
+      expect([x.status, y.status].sort()).toEqual([200, 201]);
+      expect(y.body.objectId).toBe(x.body.objectId);
+    }
+  });
+
   it('keep every increment of writers on both', async () => {
     const ann = await signIn(a, 'writer');
     const { objectId } = (await on(b)('POST', '/classes/Content', { token: ann.token, body: { likeCount: 0 } })).body;

@@ -85,6 +85,11 @@ export class AuthProviders {
     );
   }
 
+  /** Links a new user; false when the id on that provider is linked already (another sign-up came first). */
+  linkNew(provider: string, uid: string, userId: string): boolean {
+    return this.store.run('INSERT INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', provider, uid, userId) > 0;
+  }
+
   unlinkUser(userId: string): void {
     this.store.run('DELETE FROM _auth_links WHERE user_id = ?', userId);
   }

@@ -196,6 +196,8 @@ export class PgConn implements Conn {
     let out: T;
     try {
       out = fn();
+      // as with SQLite: the work of a transaction is done when its function returns
+      if (typeof (out as { then?: unknown } | undefined)?.then === 'function') throw new TypeError('a transaction function cannot return a promise');
     } catch (e) {
       this.depth--;
       if (this.depth === 0) this.call({ op: 'rollback' });
