@@ -66,6 +66,13 @@ describe('two backend processes on one PostgreSQL', () => {
     }
   });
 
+  it('let only one of two simultaneous sign-ups with one name through both have it (202 for the other)', async () => {
+    const body = { username: 'same-name', password: 'pw' };
+    const [x, y] = await Promise.all([on(a)('POST', '/users', { body }), on(b)('POST', '/users', { body })]);
+    expect([x.status, y.status].sort()).toEqual([201, 400]);
+    expect([x.body.code, y.body.code]).toContain(202);
+  });
+
   it('keep every increment of writers on both', async () => {
     const ann = await signIn(a, 'writer');
     const { objectId } = (await on(b)('POST', '/classes/Content', { token: ann.token, body: { likeCount: 0 } })).body;

@@ -78,7 +78,13 @@ export class Users {
       if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
       const doc = newDocument(withoutControlled(body));
       doc._password = hash;
-      return this.store.insert(USER_CLASS, doc);
+      try {
+        return this.store.insert(USER_CLASS, doc);
+      } catch (e) {
+        // the name was taken by another process between the check and the insert
+        if (e instanceof ApiError && e.code === ErrorCode.DUPLICATE_VALUE) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+        throw e;
+      }
     });
     const token = this.sessions.create(row.id, auth.installationId);
     return { status: 201, body: { objectId: row.id, createdAt: row.createdAt, updatedAt: row.updatedAt, username, sessionToken: token } };
