@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { installCors } from './cors.js';
 import { installErrorHandler } from './errors.js';
+import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
 import { DatabaseStorage, DiskStorage, type FileStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
@@ -54,6 +56,14 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Query budgets, caps and rate limits; unset ones keep their defaults. */
+  limits?: Partial<ServerLimits>;
+  /** Classes whose first record a client may create (default: "Content"); other new classes need the master key. */
+  clientClasses?: readonly string[];
+  /** Custom "_User" fields others may see and query (default: "wechatUserInfo"). */
+  publicUserFields?: readonly string[];
+  /** Origins browsers may call from besides the backend's own address ("*": any). */
+  corsOrigins?: readonly string[];
   /** Limits of the WebSocket messaging service (frame and message sizes, rate, sign-in time). */
   messaging?: Partial<MessagingSettings>;
 }
@@ -92,32 +102,41 @@ function storedSecret(store: Store): string {
   return store.one<{ value: string }>("SELECT value FROM _settings WHERE name = 'secret'")!.value;
 }
 
-function openStore(opts: ServerOptions): { store: Store; secret: () => string; storage: () => FileStorage } {
+function openStore(opts: ServerOptions, limits: ServerLimits): { store: Store; secret: () => string; storage: () => FileStorage } {
   if (opts.store !== undefined) {
     if (!isPostgresUrl(opts.store)) throw new Error('the store address must start with postgres:// or postgresql://');
-    const store = openPostgres(opts.store);
+    const store = openPostgres(opts.store, { statementMs: limits.queryBudgetMs }, limits);
     const folder = opts.data !== ':memory:' ? join(opts.data, 'files') : undefined;
     return { store, secret: () => storedSecret(store), storage: () => (folder ? new DiskStorage(folder) : new DatabaseStorage(store)) };
   }
   if (opts.data === ':memory:') {
-    return { store: Store.open(':memory:'), secret: () => randomBytes(32).toString('hex'), storage: () => new MemoryStorage() };
+    return { store: Store.open(':memory:', 'full', limits), secret: () => randomBytes(32).toString('hex'), storage: () => new MemoryStorage() };
   }
   mkdirSync(opts.data, { recursive: true });
   return {
-    store: Store.open(join(opts.data, 'store.db'), opts.durability ?? 'full'),
+    store: Store.open(join(opts.data, 'store.db'), opts.durability ?? 'full', limits),
     secret: () => folderSecret(opts.data),
     storage: () => new DiskStorage(join(opts.data, 'files')),
   };
 }
 
 export async function createServer(opts: ServerOptions): Promise<TesseraServer> {
-  const opened = openStore(opts);
+  const limits = resolveLimits(opts.limits);
+  const opened = openStore(opts, limits);
   const store = opened.store;
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
   let services: Services;
   try {
-    services = createServices(store, { appId, secret: opts.secret ?? opened.secret(), storage: opened.storage(), maxFileBytes });
+    services = createServices(store, {
+      appId,
+      secret: opts.secret ?? opened.secret(),
+      storage: opened.storage(),
+      maxFileBytes,
+      limits,
+      clientClasses: new Set(opts.clientClasses ?? DEFAULT_CLIENT_CLASSES),
+      publicUserFields: opts.publicUserFields,
+    });
   } catch (e) {
     store.close();
     throw e;
@@ -127,7 +146,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   installErrorHandler(app);
-  installCors(app);
+  installCors(app, { origins: opts.corsOrigins, publicUrl: opts.publicUrl });
 
   const routes: RouteDef[] = [
     ...objectRoutes(services),
@@ -140,17 +159,17 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     ...timerRoutes(),
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
-  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, publicUrl: opts.publicUrl });
+  mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, readQuota: services.readQuota, publicUrl: opts.publicUrl });
   installSendStatus(app, services);
-  const limits = messagingSettings(opts.messaging);
+  const messagingLimits = messagingSettings(opts.messaging);
   const messaging = new MessagingHub(
     new MessageStore(store),
     { userOf: (token) => services.sessions.userOf(token) },
-    limits,
+    messagingLimits,
     (...args) => app.log.error(args.map(String).join(' ')),
     notifyBus(store),
   );
-  const sockets = attachMessaging(app.server, messaging, limits);
+  const sockets = attachMessaging(app.server, messaging, messagingLimits);
   await app.ready();
 
   let closed = false;
@@ -175,18 +194,4 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
       store.close();
     },
   };
-}
-
-/** Browsers call the store from other origins; the answers carry no cookies, so any origin may. */
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id, Location, Date');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', String(request.headers['access-control-request-headers'] ?? 'Content-Type'));
-      reply.header('Access-Control-Max-Age', '86400');
-      return reply.status(204).send();
-    }
-  });
 }

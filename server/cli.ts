@@ -22,6 +22,8 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    limits: settings.limits,
+    corsOrigins: settings.corsOrigins,
     messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
   });
   if (settings.seed) {
@@ -31,6 +33,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
   const url = await server.listen(settings.port, settings.host);
   process.stdout.write(`listening on ${url}\n`);
   if (!settings.masterKey) log.log('no master key configured: master access is off');
+  if (settings.masterKeyOnCommandLine) log.log('the master key was given as a flag, which process lists show; prefer --master-key-file or TESSERA_MASTER_KEY');
   const stop = () => {
     server.close().then(
       () => process.exit(0),

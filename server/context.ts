@@ -11,6 +11,8 @@ export interface Auth {
   user: Row | null;
   token?: string;
   installationId?: string;
+  /** The client's network address, for per-address limits. */
+  address?: string;
 }
 
 export const NOBODY: Auth = { master: false, user: null };

@@ -18,6 +18,7 @@ export const ErrorCode = {
   INVALID_JSON: 107,
   INCORRECT_TYPE: 111,
   OPERATION_FORBIDDEN: 119,
+  TIMEOUT: 124,
   FILE_TOO_LARGE: 130,
   DUPLICATE_VALUE: 137,
   SCRIPT_FAILED: 141,
@@ -26,6 +27,8 @@ export const ErrorCode = {
   USERNAME_TAKEN: 202,
   INVALID_SESSION_TOKEN: 209,
   UNSUPPORTED_SERVICE: 252,
+  /** Too many requests of one kind from one user or address. */
+  RATE_LIMITED: 155,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -35,6 +38,7 @@ const HTTP_STATUS: Record<number, number> = {
   [ErrorCode.OBJECT_NOT_FOUND]: 404,
   [ErrorCode.OPERATION_FORBIDDEN]: 403,
   [ErrorCode.FILE_TOO_LARGE]: 413,
+  [ErrorCode.RATE_LIMITED]: 429,
 };
 
 export class ApiError extends Error {
@@ -71,8 +75,14 @@ function fromFastify(err: FastifyError): ApiError | undefined {
   return undefined;
 }
 
+/** SQLite's own size limits, met by a query built from a large request: the request's fault. */
+const SQLITE_TOO_LARGE = /Expression tree is too large|too many SQL variables|too many terms|string or blob too big|parser stack overflow|too many arguments/;
+
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
+  if (err instanceof Error && err.name === 'SqliteError' && SQLITE_TOO_LARGE.test(err.message)) {
+    return new ApiError(ErrorCode.INVALID_QUERY, 'Query is too large.');
+  }
   const mapped = fromFastify(err as FastifyError);
   if (mapped) return mapped;
   log.error('unexpected failure', err instanceof Error ? err.stack ?? err.message : err);
@@ -81,6 +91,8 @@ export function toApiError(err: unknown): ApiError {
 
 export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   const api = toApiError(err);
+  const retry = (api as { retryAfterS?: unknown }).retryAfterS;
+  if (typeof retry === 'number') reply.header('Retry-After', String(retry));
   return reply.status(api.status).send({ code: api.code, error: api.message });
 }
 

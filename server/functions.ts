@@ -6,7 +6,7 @@
 import type { Auth } from './context.js';
 import { ApiError, ErrorCode } from './errors.js';
 import type { Doc, Store } from './store/index.js';
-import type { AuthProviders } from './users/index.js';
+import { type AuthProviders, DEVICE_CODE_PREFIX, type DeviceCodes } from './users/index.js';
 import { createLogger } from '../src/libs/common/logger.js';
 
 const log = createLogger('functions');
@@ -60,12 +60,13 @@ export const CODE_LOGIN_FUNCTION = 'loginByCode';
 
 /**
  * loginByCode({code, appId?}): the stand-in for the platform's code exchange. The openid is an
- * HMAC of the code under the server secret, so one code always names one user. The result
+ * HMAC of the code under the server secret, so one code always names one user; a device-signed
+ * code ("d1.") names the user of the device that signed it and is good once. The result
  * carries the authData entry "mpapp_<appId>" (openid plus the access_token that proves it),
  * ready for POST /users, and the session key the decryption function expects.
  */
-export function codeLoginFunction(providers: AuthProviders, defaultAppId: string): CloudFunction {
-  return ({ params }) => {
+export function codeLoginFunction(providers: AuthProviders, defaultAppId: string, devices?: DeviceCodes): CloudFunction {
+  return async ({ params }) => {
     const code = params.code;
     if (typeof code !== 'string' || code === '' || code.length > 512) {
       throw new ApiError(ErrorCode.SCRIPT_FAILED, 'loginByCode needs the login code.');
@@ -73,7 +74,9 @@ export function codeLoginFunction(providers: AuthProviders, defaultAppId: string
     const appId = params.appId ?? params.mpAppId ?? defaultAppId;
     if (typeof appId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(appId)) throw new ApiError(ErrorCode.SCRIPT_FAILED, 'Invalid appId.');
     const provider = `mpapp_${appId}`;
-    const openid = providers.deriveOpenid(appId, code);
+    // a code signed by a device key names that device's user, and only once
+    const openid =
+      devices && code.startsWith(DEVICE_CODE_PREFIX) ? providers.deriveDeviceOpenid(appId, await devices.verify(code)) : providers.deriveOpenid(appId, code);
     return {
       openid,
       session_key: providers.deriveSessionKey(appId, code),

@@ -7,6 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseStorage, MemoryStorage } from './files/index.js';
+import { resolveLimits } from './limits.js';
 import { MessageStore } from './messaging/index.js';
 import { createServices } from './services.js';
 import { isRecord, Store, tableName } from './store/index.js';
@@ -112,7 +113,7 @@ export function migrate(from: string, to: string, opts: { sample?: number } = {}
       if (count(target, tableName(cls)) > 0) throw new Error(`the target already holds records of ${cls}; migrate into an empty database or schema`);
     }
     // the service tables as the backend makes them
-    createServices(target, { appId: 'migration', secret: 'unused', storage: new MemoryStorage(), maxFileBytes: 0 });
+    createServices(target, { appId: 'migration', secret: 'unused', storage: new MemoryStorage(), maxFileBytes: 0, limits: resolveLimits(), clientClasses: new Set() });
     new MessageStore(target);
     const storage = new DatabaseStorage(target);
     const classes = source.schema.classes();

@@ -16,6 +16,8 @@ beforeEach(async () => {
   annPost = (await t.call('POST', '/classes/Content', { session: ann.token, body: { title: 'ann' } })).body.objectId;
   unowned = (await t.call('POST', '/classes/Content', { master: true, body: { title: 'seeded' } })).body.objectId;
   await t.call('POST', '/classes/MpApp', { master: true, body: { objectId: 'app1', name: 'a' } });
+  // the platform makes the pay log class; clients then add to it
+  await t.call('POST', '/classes/MpAppPayLog', { master: true, body: { total: 0 } });
 });
 afterEach(() => t.close());
 

@@ -3,12 +3,15 @@
  * prepared for the reader of a request.
  */
 import type { Auth } from './context.js';
+import type { ServerLimits } from './limits.js';
+import { RateLimiter } from './limiter.js';
+import { ReadQuota } from './read-quota.js';
 import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
 import { Follows, Statuses } from './social/index.js';
-import type { Presenter, Store, TextRule } from './store/index.js';
-import { AuthProviders, presentUser, PRIVATE_USER_FIELDS, Sessions, USER_CLASS, Users } from './users/index.js';
+import type { HiddenFields, Presenter, Store, TextRule } from './store/index.js';
+import { AuthProviders, DeviceCodes, Sessions, USER_CLASS, Users, UserView } from './users/index.js';
 
 export interface Services {
   appId: string;
@@ -20,6 +23,11 @@ export interface Services {
   functions: FunctionRegistry;
   follows: Follows;
   statuses: Statuses;
+  limits: ServerLimits;
+  clientClasses: ReadonlySet<string>;
+  userView: UserView;
+  limiter: RateLimiter;
+  readQuota: ReadQuota;
 }
 
 export interface ServiceOptions {
@@ -27,22 +35,28 @@ export interface ServiceOptions {
   secret: string;
   storage: FileStorage;
   maxFileBytes: number;
+  limits: ServerLimits;
+  clientClasses: ReadonlySet<string>;
+  /** Custom "_User" fields every reader sees. */
+  publicUserFields?: readonly string[];
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
-  const sessions = new Sessions(store);
+  const limiter = new RateLimiter();
+  const readQuota = new ReadQuota(limiter, opts.limits);
+  store.budget.guard = readQuota;
+  const sessions = new Sessions(store, opts.limits.sessionLifetimeMs);
   const providers = new AuthProviders(store, opts.secret);
-  const users = new Users(store, sessions, providers);
-  const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes);
+  const users = new Users(store, sessions, providers, limiter, opts.limits);
+  const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes, limiter, opts.limits);
   const functions = new FunctionRegistry();
-  functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId));
+  functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId, new DeviceCodes(store, opts.limits.loginCodeLifetimeMs)));
   const follows = new Follows(store);
-  const statuses = new Statuses(store, follows);
-  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses };
+  const statuses = new Statuses(store, follows, limiter, opts.limits);
+  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields), limiter, readQuota };
 }
 
 const AS_STORED: TextRule = {};
-const OTHERS_USER: TextRule = { omit: PRIVATE_USER_FIELDS };
 
 /**
  * Users show their private fields only to themselves; file records get their address. The text
@@ -50,7 +64,7 @@ const OTHERS_USER: TextRule = { omit: PRIVATE_USER_FIELDS };
  */
 export function presenterFor(services: Services, auth: Auth, baseUrl: string): Presenter {
   const present: Presenter = (className, obj) => {
-    if (className === USER_CLASS) return presentUser(obj, auth);
+    if (className === USER_CLASS) return services.userView.present(obj, auth);
     if (className === FILE_CLASS) return services.files.present(obj, baseUrl);
     return obj;
   };
@@ -60,7 +74,7 @@ export function presenterFor(services: Services, auth: Auth, baseUrl: string): P
     derive: { key: 'url', from: 'name', make: (name) => (typeof name === 'string' ? services.files.url(baseUrl, name) : undefined) },
   };
   present.text = (className, id) => {
-    if (className === USER_CLASS) return auth.master || auth.user?.id === id ? AS_STORED : OTHERS_USER;
+    if (className === USER_CLASS) return services.userView.seesAll(auth, id) ? AS_STORED : services.userView.textRule;
     if (className === FILE_CLASS) return fileRule;
     return AS_STORED;
   };
@@ -68,6 +82,6 @@ export function presenterFor(services: Services, auth: Auth, baseUrl: string): P
 }
 
 /** Fields a reader may not filter or sort on. */
-export function hiddenFor(className: string, auth: Auth): ReadonlySet<string> | undefined {
-  return className === USER_CLASS && !auth.master ? PRIVATE_USER_FIELDS : undefined;
+export function hiddenFor(services: Services, className: string, auth: Auth): HiddenFields | undefined {
+  return className === USER_CLASS && !auth.master ? services.userView.hidden : undefined;
 }

@@ -23,6 +23,13 @@ describe('settings', () => {
     expect(s).toMatchObject({ appId: 'flag-app', appKey: 'env-key', masterKey: 'env-master', secret: 's', port: 0, data: ':memory:', seed: 'seed.json' });
   });
 
+  it('reads limits as JSON and origins as a comma list', () => {
+    const s = resolveSettings(['--limits', '{"queryBudgetMs":500}'], { TESSERA_CORS_ORIGINS: 'https://a.example, https://b.example' });
+    expect(s.limits).toEqual({ queryBudgetMs: 500 });
+    expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+    expect(() => resolveSettings(['--limits', '[1]'], {})).toThrow(SettingsError);
+  });
+
   it('ignores empty environment values', () => {
     expect(resolveSettings([], { TESSERA_MASTER_KEY: '' }).masterKey).toBeUndefined();
   });

@@ -6,6 +6,8 @@
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, entryOf, newObjectId, pointer, type Store } from '../store/index.js';
+import { HOUR_MS, type ServerLimits } from '../limits.js';
+import type { RateLimiter } from '../limiter.js';
 import type { FileStorage } from './storage.js';
 
 export const FILE_CLASS = '_File';
@@ -42,7 +44,32 @@ export class Files {
     private readonly storage: FileStorage,
     private readonly appId: string,
     readonly maxBytes: number,
+    private readonly limiter: RateLimiter,
+    private readonly limits: ServerLimits,
   ) {}
+
+  /** Upload rate per user and per address, and the bytes a user may keep stored. */
+  private checkAllowance(bytes: number, auth: Auth): void {
+    if (auth.master || !auth.user) return;
+    const L = this.limits;
+    const byAddress = auth.address ? `upload-addr:${auth.address}` : undefined;
+    if (byAddress) this.limiter.check(byAddress, L.uploadsPerAddressPerHour, HOUR_MS, 'uploads from this address');
+    this.limiter.check(`upload-user:${auth.user.id}`, L.uploadsPerUserPerHour, HOUR_MS, 'uploads');
+    const used = this.store.schema.has(FILE_CLASS) ? this.bytesOf(auth.user.id) : 0;
+    if (used + bytes > L.uploadBytesPerUser) {
+      throw new ApiError(ErrorCode.FILE_TOO_LARGE, `Your files would take more than ${L.uploadBytesPerUser} bytes; delete some first.`);
+    }
+    if (byAddress) this.limiter.add(byAddress, HOUR_MS);
+    this.limiter.add(`upload-user:${auth.user.id}`, HOUR_MS);
+  }
+
+  /** Bytes of the files a user uploaded. */
+  private bytesOf(userId: string): number {
+    const where = this.store.compile(FILE_CLASS, { userObj: pointer('_User', userId) });
+    const size =
+      this.store.dialect.name === 'postgres' ? `CASE WHEN jsonb_typeof(doc->'size') = 'number' THEN (doc->>'size')::numeric END` : `json_extract(doc,'$.size')`;
+    return Number(this.store.one<{ n: number | string }>(`SELECT COALESCE(SUM(${size}), 0) AS n FROM "t_${FILE_CLASS}" WHERE ${where.sql}`, ...where.params)?.n ?? 0);
+  }
 
   /** Public address of a stored file: base + "/1.1/files/<appId>/<key>_<name>". */
   url(baseUrl: string, storedName: string): string {
@@ -52,6 +79,7 @@ export class Files {
   save(clientName: string, bytes: Buffer, type: string | undefined, auth: Auth, baseUrl: string): Doc {
     if (!auth.master && !auth.user) throw forbidden('Uploading a file needs a signed-in user.');
     if (bytes.length > this.maxBytes) throw new ApiError(ErrorCode.FILE_TOO_LARGE, `File is larger than ${this.maxBytes} bytes.`);
+    this.checkAllowance(bytes.length, auth);
     const key = newObjectId();
     const display = cleanName(clientName);
     const name = `${key}_${display}`;

@@ -112,16 +112,16 @@ describe('two backend processes on one PostgreSQL', () => {
 
   it('read a field as a list on one soon after the other first stored a list in it', async () => {
     const ann = await signIn(a, 'lister');
-    await on(a)('POST', '/classes/Note', { token: ann.token, body: { tags: 'plain' } });
-    const compiled = `where=${encodeURIComponent(JSON.stringify({ tags: 'x' }))}`;
-    // b compiles the query while "tags" is no list yet
-    expect((await on(b)('GET', `/classes/Note?${compiled}`, { token: ann.token })).body.results).toEqual([]);
-    await on(a)('POST', '/classes/Note', { token: ann.token, body: { tags: ['x', 'y'] } });
+    await on(a)('POST', '/classes/Content', { token: ann.token, body: { noteTags: 'plain' } });
+    const compiled = `where=${encodeURIComponent(JSON.stringify({ noteTags: 'x' }))}`;
+    // b compiles the query while "noteTags" is no list yet
+    expect((await on(b)('GET', `/classes/Content?${compiled}`, { token: ann.token })).body.results).toEqual([]);
+    await on(a)('POST', '/classes/Content', { token: ann.token, body: { noteTags: ['x', 'y'] } });
     // b learns of the new list field by a database notification, which takes a moment
     const deadline = Date.now() + 3000;
     let found: unknown[] = [];
     while (Date.now() < deadline) {
-      found = (await on(b)('GET', `/classes/Note?${compiled}`, { token: ann.token })).body.results.map((r: any) => r.tags);
+      found = (await on(b)('GET', `/classes/Content?${compiled}`, { token: ann.token })).body.results.map((r: any) => r.noteTags);
       if (found.length) break;
       await new Promise((r) => setTimeout(r, 20));
     }

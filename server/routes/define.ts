@@ -7,8 +7,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, type KeySettings, readCredentials, takeBodyControl } from '../auth.js';
 import { type Auth, NOBODY, type RouteContext } from '../context.js';
+import { isCrossOrigin } from '../cors.js';
 import { ApiError, ErrorCode } from '../errors.js';
 import { isRecord, RawJson } from '../store/index.js';
+import type { ReadQuota } from '../read-quota.js';
 import type { Users } from '../users/index.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -30,6 +32,7 @@ export interface RouteDef {
 export interface MountOptions {
   keys: KeySettings;
   users: Users;
+  readQuota: ReadQuota;
   publicUrl?: string;
 }
 
@@ -73,6 +76,17 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 const OVERRIDABLE = new Set<string>(['GET', 'PUT', 'DELETE']);
 
+/** Members that must never travel in a URL, where logs, proxies and browser history keep them. */
+const URL_SECRETS = ['_MasterKey', '_MaintenanceKey', '_SessionToken', 'password', 'sessionToken'];
+
+function refuseSecretsInUrl(query: Record<string, unknown>): void {
+  for (const key of URL_SECRETS) {
+    if (key in query) {
+      throw new ApiError(ErrorCode.OPERATION_FORBIDDEN, `${key} is not accepted in the URL; send keys and tokens in headers and passwords in the body.`, 400);
+    }
+  }
+}
+
 export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountOptions): void {
   const byPath = new Map<string, Map<Method, RouteDef>>();
   for (const def of defs) {
@@ -90,7 +104,10 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
       input = body.json ?? {};
       raw = body.raw;
     } else {
-      input = request.method === 'GET' ? { ...(request.query as Record<string, unknown>) } : parseJson(request.body);
+      if (request.method === 'GET') {
+        input = { ...(request.query as Record<string, unknown>) };
+        refuseSecretsInUrl(input);
+      } else input = parseJson(request.body);
     }
     const control = takeBodyControl(input);
     if (viaPost && typeof control._method === 'string') {
@@ -101,10 +118,14 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
     } else if (viaPost && def.method !== 'POST') {
       throw new ApiError(ErrorCode.OBJECT_NOT_FOUND, `Cannot POST ${request.url.split('?')[0]}.`, 404);
     }
-    const auth: Auth = target.public ? NOBODY : authenticate(readCredentials(request, control), opts.keys, opts.users);
+    const creds = readCredentials(request, control);
+    if (creds.masterKey !== undefined && isCrossOrigin(request, opts.publicUrl)) {
+      throw new ApiError(ErrorCode.OPERATION_FORBIDDEN, 'The master key is not accepted from another origin.');
+    }
+    const auth: Auth = target.public ? NOBODY : { ...authenticate(creds, opts.keys, opts.users), address: request.ip };
     const params = request.params as Record<string, string>;
     const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl) };
-    const result = await target.handler(ctx);
+    const result = await opts.readQuota.within({ address: auth.address, master: auth.master }, () => target.handler(ctx));
     if (reply.sent) return reply;
     // a reply already written as JSON text goes out as it is, as fastify would send the object
     if (result instanceof RawJson) return reply.type(JSON_TYPE).send(result.text);

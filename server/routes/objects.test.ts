@@ -232,15 +232,20 @@ describe('input checks', () => {
     }
   });
 
-  it('answers a browser\u2019s preflight and lets it send the session header', async () => {
-    const res = await t.server.app.inject({
-      method: 'OPTIONS',
-      url: '/1.1/classes/Content',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'x-lc-id,x-lc-session,content-type' },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-headers']).toContain('x-lc-session');
+  it('answers a configured origin\u2019s preflight and lets it send the session header', async () => {
+    const dev = await startTestServer({ corsOrigins: ['http://localhost:5173'] });
+    try {
+      const res = await dev.server.app.inject({
+        method: 'OPTIONS',
+        url: '/1.1/classes/Content',
+        headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'x-lc-id,x-lc-session,content-type' },
+      });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      expect(res.headers['access-control-allow-headers']).toContain('x-lc-session');
+    } finally {
+      await dev.close();
+    }
   });
 
   it('answers an unknown route with {code, error} and 404', async () => {

@@ -3,11 +3,12 @@
  * class follows its access rule. The operations are shared with /batch.
  */
 import type { Auth } from '../context.js';
-import { notFound } from '../errors.js';
+import { forbidden, notFound } from '../errors.js';
 import { checkCreate, checkRead, checkWrite, ruleFor } from '../rules.js';
 import { hiddenFor, presenterFor, type Services } from '../services.js';
 import { canonicalClass, checkClassName, type Doc, isObjectId, plainForm, pointer, RawJson, readFindQuery } from '../store/index.js';
 import { USER_CLASS } from '../users/index.js';
+import { FILE_CLASS } from '../files/index.js';
 import type { RouteDef } from './define.js';
 
 export interface Created {
@@ -24,22 +25,32 @@ export function objectOps(s: Services) {
   return {
     find(className: string, input: Record<string, unknown>, auth: Auth, baseUrl: string) {
       checkRead(className, auth);
-      const q = readFindQuery(input);
+      const q = readFindQuery(input, s.limits.maxRows);
+      if (className === FILE_CLASS && !auth.master) {
+        // a file record is open by its id (records point to it), but the list shows only one's own uploads
+        if (!auth.user) throw forbidden('Listing files needs a signed-in user.');
+        const own = { userObj: pointer(USER_CLASS, auth.user.id) };
+        q.where = q.where === undefined ? own : { $and: [q.where, own] };
+      }
       // the reply's text straight from the store: included records need not be decoded
-      return new RawJson(s.store.findJson(className, q, { present: presenterFor(s, auth, baseUrl), hidden: hiddenFor(className, auth) }));
+      return new RawJson(s.store.findJson(className, q, { present: presenterFor(s, auth, baseUrl), hidden: hiddenFor(s, className, auth) }));
     },
 
     get(className: string, id: string, input: Record<string, unknown>, auth: Auth, baseUrl: string): Doc {
       checkRead(className, auth);
       const row = isObjectId(id) ? s.store.get(className, id) : undefined;
       if (!row) throw notFound();
-      const q = readFindQuery(input);
+      const q = readFindQuery(input, s.limits.maxRows);
       return s.store.finish(className, [plainForm(row)], q, presenterFor(s, auth, baseUrl))[0];
     },
 
     /** Creating a record of any class but "_User"; synchronous, so /batch can run it in a transaction. */
     createRecord(className: string, body: Record<string, unknown>, auth: Auth, baseUrl: string): Created {
       checkCreate(className, body, auth);
+      // every class is a table: only the master key adds new ones, besides the classes clients own
+      if (!auth.master && !s.store.schema.has(className) && !s.clientClasses.has(className)) {
+        throw forbidden(`Class ${className} does not exist; only the master key may create it.`);
+      }
       // an owned class's record belongs to its creator, so the creator can change it later
       if (ruleFor(className).write === 'owner' && auth.user && body.userObj === undefined) {
         body = { ...body, userObj: pointer(USER_CLASS, auth.user.id) };

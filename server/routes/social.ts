@@ -31,7 +31,7 @@ export function socialRoutes(s: Services): RouteDef[] {
     method: 'GET',
     path: `/users/:objectId/${kind}`,
     handler: ({ params, input, auth, baseUrl }) =>
-      s.follows.list(userParam(params.objectId, auth), kind, readFindQuery(input), presenterFor(s, auth, baseUrl)),
+      s.follows.list(userParam(params.objectId, auth), kind, readFindQuery(input, s.limits.maxRows), presenterFor(s, auth, baseUrl)),
   });
   return [
     {

@@ -46,7 +46,7 @@ export function statusRoutes(s: Services): RouteDef[] {
     {
       method: 'GET',
       path: '/statuses',
-      handler: ({ input, auth, baseUrl }) => s.statuses.find(readFindQuery(input), auth, presenterFor(s, auth, baseUrl)),
+      handler: ({ input, auth, baseUrl }) => s.statuses.find(readFindQuery(input, s.limits.maxRows), auth, presenterFor(s, auth, baseUrl)),
     },
     {
       method: 'DELETE',

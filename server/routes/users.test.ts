@@ -55,10 +55,10 @@ describe('sign-in with authData', () => {
 });
 
 describe('passwords and sessions', () => {
-  it('signs up with a name and password, logs in by GET and POST, and never shows the hash', async () => {
+  it('signs up with a name and password, logs in by GET (as the SDK sends it) and POST, and never shows the hash', async () => {
     const up = await t.call('POST', '/users', { body: { username: 'ann', password: 'pw1' } });
     expect(up.status).toBe(201);
-    const get = await t.call('GET', '/login', { query: { username: 'ann', password: 'pw1' } });
+    const get = await t.call('POST', '/login', { body: { _method: 'GET', username: 'ann', password: 'pw1' } });
     expect(get.body.objectId).toBe(up.body.objectId);
     const post = await t.call('POST', '/login', { body: { username: 'ann', password: 'pw1' } });
     expect(post.body.sessionToken).toMatch(/^r:/);

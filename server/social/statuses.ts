@@ -1,15 +1,16 @@
 /**
  * Statuses and inboxes. Publishing stores one "_Status" record and puts it into the inbox of
  * every receiver, each entry with a messageId that rises per (owner, inbox type). Receivers
- * are named by a query: the followers of the source user, or users picked by a "_User" where
- * (one user for a "private" status).
+ * are named by a query: the followers of the source user, or one user named by objectId (with
+ * the master key, any "_User" where).
  */
 import type { Auth } from '../context.js';
-import { forbidden, invalidQuery } from '../errors.js';
+import { forbidden, invalidQuery, notFound } from '../errors.js';
 import {
   type Doc,
   type FindQuery,
   type FindResult,
+  isObjectId,
   isPointer,
   isRecord,
   newDocument,
@@ -19,7 +20,9 @@ import {
   plainFromTuple,
   type RawTuple,
 } from '../store/index.js';
-import { PRIVATE_USER_FIELDS, USER_CLASS } from '../users/index.js';
+import { USER_CLASS } from '../users/index.js';
+import { HOUR_MS, type ServerLimits } from '../limits.js';
+import type { RateLimiter } from '../limiter.js';
 import type { Follows } from './follow.js';
 
 export const STATUS_CLASS = '_Status';
@@ -39,6 +42,8 @@ export class Statuses {
   constructor(
     private readonly store: Store,
     private readonly follows: Follows,
+    private readonly limiter: RateLimiter,
+    private readonly limits: ServerLimits,
   ) {
     store.exec(`CREATE TABLE IF NOT EXISTS _inbox (
       owner TEXT NOT NULL, inbox_type TEXT NOT NULL, message_id INTEGER NOT NULL, status_id TEXT NOT NULL,
@@ -57,15 +62,29 @@ export class Statuses {
       return this.follows.followerIds(of.objectId);
     }
     if (query.className === USER_CLASS || query.className === 'User') {
-      const hidden = auth.master ? undefined : PRIVATE_USER_FIELDS;
-      const found = this.store.find(USER_CLASS, { where: query.where ?? {}, limit: MAX_RECEIVERS, keys: ['objectId'] }, { hidden });
+      if (!auth.master) return [this.namedUser(query.where)];
+      const found = this.store.find(USER_CLASS, { where: query.where ?? {}, limit: MAX_RECEIVERS, keys: ['objectId'] });
       return found.results.map((r) => String(r.objectId));
     }
     throw invalidQuery('query.className must be "_Follower" or "_User".');
   }
 
+  /** A client sends to its followers or to one user it names by id, never to users picked by a query. */
+  private namedUser(where: unknown): string {
+    const id = isRecord(where) && Object.keys(where).length === 1 ? where.objectId : undefined;
+    if (!isObjectId(id)) throw forbidden('A status goes to the followers or to one user named by objectId.');
+    if (!this.store.get(USER_CLASS, id)) throw notFound('User not found.');
+    return id;
+  }
+
   /** POST /statuses: the status is published for `sourceId` (the session's user). */
   publish(sourceId: string, body: Record<string, unknown>, auth: Auth): { objectId: string; createdAt: string } {
+    if (!auth.master) {
+      const byAddress = auth.address ? `status-addr:${auth.address}` : undefined;
+      if (byAddress) this.limiter.check(byAddress, this.limits.statusesPerAddressPerHour, HOUR_MS, 'statuses from this address');
+      this.limiter.hit(`status-user:${sourceId}`, this.limits.statusesPerUserPerHour, HOUR_MS, 'statuses');
+      if (byAddress) this.limiter.add(byAddress, HOUR_MS);
+    }
     const inboxType = body.inboxType ?? DEFAULT_INBOX;
     if (typeof inboxType !== 'string' || !INBOX_TYPE.test(inboxType)) throw invalidQuery('Invalid inboxType.');
     const data = isRecord(body.data) ? { ...body.data } : {};
@@ -117,6 +136,10 @@ export class Statuses {
 
   /** GET /subscribe/statuses: the owner's inbox entries, newest first unless an order is given. */
   inbox(ownerId: string, q: InboxQuery, present?: Presenter): FindResult {
+    return this.store.budget.run(() => this.inboxNow(ownerId, q, present));
+  }
+
+  private inboxNow(ownerId: string, q: InboxQuery, present?: Presenter): FindResult {
     const where = this.store.compile(STATUS_CLASS, q.where, STATUS_COLUMNS);
     const conds = ['i.owner = ?', 'i.inbox_type = ?'];
     const params: unknown[] = [ownerId, q.inboxType];
@@ -128,7 +151,7 @@ export class Statuses {
       conds.push('i.message_id > ?');
       params.push(q.sinceId);
     }
-    const from = `FROM _inbox i JOIN "t_${STATUS_CLASS}" s ON s.id = i.status_id WHERE ${conds.join(' AND ')} AND ${where.sql}`;
+    const from = `FROM _inbox i JOIN "t_${STATUS_CLASS}" s ON s.id = i.status_id WHERE ${conds.join(' AND ')} AND ${this.store.dialect.budgetCheck} AND ${where.sql}`;
     const allParams = [...params, ...where.params];
     const out: FindResult = { results: [] };
     if (q.count) out.count = Number(this.store.one<{ n: number | string }>(`SELECT count(*) AS n ${from}`, ...allParams)?.n ?? 0);

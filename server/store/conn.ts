@@ -45,6 +45,11 @@ export class SqliteConn implements Conn {
     return this.statements.get(sql, true).all(...params) as unknown[][];
   }
 
+  /** Rows one at a time, as arrays, so a reader can stop early. */
+  iterate(sql: string, params: readonly unknown[] = []): IterableIterator<unknown[]> {
+    return this.statements.get(sql, true).iterate(...params) as IterableIterator<unknown[]>;
+  }
+
   exec(sql: string): void {
     this.db.exec(sql);
   }

@@ -1,10 +1,11 @@
 /**
  * Opening the SQLite file: WAL journal, the durability level, the SQL functions the query
- * compiler relies on (regular expressions, sphere distance) and a prepared-statement cache.
+ * compiler relies on (linear-time regular expressions, sphere distance) and a prepared-statement cache.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { patternCache } from './pattern.js';
 
 export type Sqlite = Database.Database;
 export type Statement = Database.Statement;
@@ -13,20 +14,6 @@ export type Statement = Database.Statement;
 export type Durability = 'full' | 'normal';
 
 const EARTH_RADIUS_KM = 6371;
-
-function regexpCache(): (pattern: string, flags: string) => RegExp {
-  const cache = new Map<string, RegExp>();
-  return (pattern, flags) => {
-    const key = `${flags}/${pattern}`;
-    let re = cache.get(key);
-    if (!re) {
-      re = new RegExp(pattern, flags);
-      if (cache.size > 500) cache.clear();
-      cache.set(key, re);
-    }
-    return re;
-  };
-}
 
 /** Great-circle distance in radians between two points given in degrees. */
 export function sphereDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -41,10 +28,10 @@ export const RADIANS_PER_KM = 1 / EARTH_RADIUS_KM;
 export const RADIANS_PER_MILE = 1 / 3958.8;
 
 function registerFunctions(db: Sqlite): void {
-  const regexp = regexpCache();
-  db.function('tessera_regexp', { deterministic: true }, (pattern, flags, value) => {
-    if (typeof value !== 'string' || typeof pattern !== 'string') return 0;
-    return regexp(pattern, typeof flags === 'string' ? flags : '').test(value) ? 1 : 0;
+  const pattern = patternCache();
+  db.function('tessera_regexp', { deterministic: true }, (source, flags, value) => {
+    if (typeof value !== 'string' || typeof source !== 'string') return 0;
+    return pattern(source, typeof flags === 'string' ? flags : '').test(value) ? 1 : 0;
   });
   db.function('tessera_distance', { deterministic: true }, (lat1, lon1, lat2, lon2) => {
     if (![lat1, lon1, lat2, lon2].every((n) => typeof n === 'number')) return null;

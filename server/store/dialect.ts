@@ -2,6 +2,7 @@
  * What differs between the SQL of the two engines: table and index definitions, the few
  * statement parts the engine writes itself, and the conditions of the where compiler.
  */
+import { BUDGET_CHECK } from './budget.js';
 import { entryOf } from './codec.js';
 import type { Conn } from './conn.js';
 import { tableName } from './names.js';
@@ -19,6 +20,8 @@ export interface Dialect {
   readonly docParam: string;
   /** The document column as JSON text. */
   readonly docText: string;
+  /** The condition that keeps a read statement inside its time budget. */
+  readonly budgetCheck: string;
   /** What a read that is followed by a write of the same row adds, so no other writer comes between. */
   readonly lockRow: string;
   /** Table option of the small key tables. */
@@ -53,7 +56,10 @@ const CLASS_INDEXES: Record<string, IndexDef[]> = {
   Page: [{ name: 'app', expr: `${appPointer}, createdAt`, where: notDeleted }],
   WxappQrcodeScene: [{ name: 'app', expr: appRef }],
   _User: [{ name: 'username', expr: `json_extract(doc,'$.username')`, unique: true }],
-  _File: [{ name: 'key', expr: `json_extract(doc,'$.key')`, unique: true }],
+  _File: [
+    { name: 'key', expr: `json_extract(doc,'$.key')`, unique: true },
+    { name: 'owner', expr: `json_extract(doc,'$.userObj.objectId')` },
+  ],
   _Follow: [
     {
       name: 'pair',
@@ -72,6 +78,7 @@ export const SQLITE: Dialect = {
   idInList: 'id IN (SELECT value FROM json_each(?))',
   docParam: '?',
   docText: 'doc',
+  budgetCheck: BUDGET_CHECK,
   // one connection whose transactions run whole: nothing can come between
   lockRow: '',
   keyTable: ' WITHOUT ROWID',

@@ -6,6 +6,7 @@
  */
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, plainForm, plainFromTuple, type RawRow, type RawTuple, type Row } from './codec.js';
+import { ReadBudget, DEFAULT_READ_LIMITS, type ReadLimits } from './budget.js';
 import { type Conn, SqliteConn } from './conn.js';
 import type { Durability, Sqlite } from './db.js';
 import { type Dialect, SQLITE } from './dialect.js';
@@ -17,7 +18,7 @@ import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
 import { applyUpdate, newDocument } from './update.js';
-import { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from './where.js';
+import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS } from './where.js';
 
 /**
  * Prepares each record for its reader (hides private fields, adds file urls); may change it in
@@ -36,7 +37,7 @@ function withCount(results: string, count: number | undefined): string {
 export interface ReadOptions {
   present?: Presenter;
   /** Top-level fields the reader may not filter or sort on. */
-  hidden?: ReadonlySet<string>;
+  hidden?: HiddenFields;
 }
 
 export interface FindResult {
@@ -53,6 +54,8 @@ export interface InsertOptions {
 
 const MAX_PLANS = 500;
 const MAX_PLAN_TEXT = 4096;
+/** Rows a read statement may fetch in one call before its bytes are counted. */
+const ROWS_AT_ONCE = 100;
 
 export function toRow(raw: RawRow): Row {
   return { id: raw.id, createdAt: raw.createdAt, updatedAt: raw.updatedAt, doc: JSON.parse(raw.doc) as Doc };
@@ -65,16 +68,39 @@ export class Store {
   private readonly selectColumns: string;
   /** Compiled where clauses of recent list reads, by class, hidden fields and where text. */
   private readonly plans = new Map<string, { version: number; where: CompiledWhere }>();
+  readonly budget: ReadBudget;
 
-  constructor(conn: Conn, dialect: Dialect = SQLITE, watch?: SchemaWatch) {
+  constructor(conn: Conn, dialect: Dialect = SQLITE, watch?: SchemaWatch, limits: ReadLimits = DEFAULT_READ_LIMITS) {
     this.conn = conn;
     this.dialect = dialect;
     this.schema = new Schema(conn, dialect, watch);
     this.selectColumns = `id, "createdAt", "updatedAt", ${dialect.docText}`;
+    this.budget = new ReadBudget(conn instanceof SqliteConn ? conn.db : undefined, limits);
   }
 
-  static open(file: string, durability: Durability = 'full'): Store {
-    return new Store(SqliteConn.open(file, durability));
+  static open(file: string, durability: Durability = 'full', limits?: Partial<ReadLimits>): Store {
+    return new Store(SqliteConn.open(file, durability), SQLITE, undefined, { ...DEFAULT_READ_LIMITS, ...limits });
+  }
+
+  /**
+   * Rows of a read statement, counted against the read's byte cap. A statement of many rows is
+   * read row by row so it stops at the cap (where the connection can); a small one (the usual
+   * list) in one call, which is cheaper, and counted once it is in.
+   */
+  private readRows(sql: string, params: unknown[], most: number): RawTuple[] {
+    if (most > ROWS_AT_ONCE && this.conn instanceof SqliteConn) {
+      const out: RawTuple[] = [];
+      for (const raw of this.conn.iterate(sql, params) as IterableIterator<RawTuple>) {
+        this.budget.add(raw[3].length);
+        out.push(raw);
+      }
+      return out;
+    }
+    const all = this.conn.rows(sql, params) as RawTuple[];
+    let bytes = 0;
+    for (const raw of all) bytes += raw[3].length;
+    this.budget.add(bytes);
+    return all;
   }
 
   /** The SQLite database behind the store, when it is one. */
@@ -155,7 +181,7 @@ export class Store {
 
   /** Records by id, in plain form, keyed by id. */
   getMany(className: string, ids: readonly string[], present?: Presenter): Map<string, Doc> {
-    return this.fetchIncluded(className, ids, present, false) as Map<string, Doc>;
+    return this.budget.run(() => this.fetchIncluded(className, ids, present, false) as Map<string, Doc>);
   }
 
   /** As getMany; with `splice`, records that can be are given as their finished included text. */
@@ -165,7 +191,7 @@ export class Store {
     if (present?.readable && !present.readable(className)) return out;
     const sql = `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE ${this.dialect.idInList}`;
     const rules = splice ? (present ? present.text : AS_STORED) : undefined;
-    for (const raw of this.conn.rows(sql, [JSON.stringify(ids)]) as RawTuple[]) {
+    for (const raw of this.readRows(sql, [JSON.stringify(ids)], ids.length)) {
       const rule = rules?.(className, raw[0]);
       const text = rule && includedText(raw, className, rule);
       if (text !== undefined) {
@@ -218,11 +244,15 @@ export class Store {
     });
   }
 
-  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: ReadonlySet<string>): CompiledWhere {
+  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields): CompiledWhere {
     return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f), terms: this.dialect.terms });
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
+    return this.budget.run(() => this.findNow(className, q, opts));
+  }
+
+  private findNow(className: string, q: FindQuery, opts: ReadOptions): FindResult {
     const found = this.select(className, q, opts);
     const out: FindResult = { results: [] };
     if (found.count !== undefined) out.count = found.count;
@@ -235,6 +265,10 @@ export class Store {
    * go into the text as stored where the reader's presenter allows, without decoding them.
    */
   findJson(className: string, q: FindQuery, opts: ReadOptions = {}): string {
+    return this.budget.run(() => this.findJsonNow(className, q, opts));
+  }
+
+  private findJsonNow(className: string, q: FindQuery, opts: ReadOptions): string {
     const found = this.select(className, q, opts);
     let results = '[]';
     if (found.raws) {
@@ -272,18 +306,18 @@ export class Store {
     if (limit > 0) {
       // a limit written into the text lets SQLite plan for that few rows (it is a checked whole number)
       const fixed = Number.isSafeInteger(limit);
-      const sql = `SELECT ${this.selectColumns} FROM ${table} WHERE ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
+      const sql = `SELECT ${this.selectColumns} FROM ${table} WHERE ${this.dialect.budgetCheck} AND ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
       const params = fixed ? [...where.params, ...order.params, q.skip ?? 0] : [...where.params, ...order.params, limit, q.skip ?? 0];
-      out.raws = this.conn.rows(sql, params) as RawTuple[];
+      out.raws = this.readRows(sql, params, limit);
     }
     return out;
   }
 
   /** The compiled where of a find; a where read from text is compiled once while the schema stays as it is. */
-  private compilePlan(className: string, q: FindQuery, hidden?: ReadonlySet<string>): CompiledWhere {
+  private compilePlan(className: string, q: FindQuery, hidden?: HiddenFields): CompiledWhere {
     const text = whereSource(q.where);
     if (text === undefined || text.length > MAX_PLAN_TEXT) return this.compile(className, q.where, PLAIN_COLUMNS, hidden);
-    const key = `${className}\n${hidden ? [...hidden].join(',') : ''}\n${text}`;
+    const key = `${className}\n${hidden?.key ?? ''}\n${text}`;
     const version = this.schema.version;
     const cached = this.plans.get(key);
     if (cached && cached.version === version) return cached.where;
@@ -296,12 +330,13 @@ export class Store {
   count(className: string, where: unknown, opts: ReadOptions = {}): number {
     const compiled = this.compile(className, where, PLAIN_COLUMNS, opts.hidden);
     if (!this.schema.has(className)) return 0;
-    return this.countCompiled(tableName(className), compiled);
+    return this.budget.run(() => this.countCompiled(tableName(className), compiled));
   }
 
   /** Plain forms of fetched records prepared for the reader, with includes resolved and keys selected. */
   finish(className: string, plain: Doc[], q: Pick<FindQuery, 'include' | 'keys'>, present?: Presenter): Doc[] {
-    return this.finishWith(className, plain, q, present, q.include?.length ? includeTree(q.include) : undefined, false);
+    const tree = q.include?.length ? includeTree(q.include) : undefined;
+    return this.budget.run(() => this.finishWith(className, plain, q, present, tree, false));
   }
 
   private finishWith(
@@ -328,7 +363,7 @@ export class Store {
     return compileOrder(order, cols, rowid, near, extra, this.dialect.terms);
   }
 
-  checkHidden(order: string | undefined, hidden?: ReadonlySet<string>): void {
+  checkHidden(order: string | undefined, hidden?: HiddenFields): void {
     if (!order || !hidden) return;
     for (const raw of order.split(',')) {
       const key = raw.startsWith('-') ? raw.slice(1) : raw;
@@ -337,7 +372,9 @@ export class Store {
   }
 
   private countCompiled(table: string, where: Fragment): number {
-    const row = this.conn.get<{ n: number | string }>(`SELECT count(*) AS n FROM ${table} WHERE ${where.sql}`, where.params);
+    // without a where SQLite counts from the table's pages, which needs no row-by-row budget
+    const cond = where.sql === 'TRUE' ? 'TRUE' : `${this.dialect.budgetCheck} AND ${where.sql}`;
+    const row = this.conn.get<{ n: number | string }>(`SELECT count(*) AS n FROM ${table} WHERE ${cond}`, where.params);
     return Number(row?.n ?? 0);
   }
 }

@@ -22,6 +22,7 @@ export { checkClassName, checkFieldPath, CLASS_NAME, FIELD_NAME, isObjectId, new
 export { compileOrder, DEFAULT_LIMIT, type FindQuery, MAX_LIMIT, readFindQuery } from './query.js';
 export { includeTree, resolveIncludes, selectKeys } from './include.js';
 export { applyUpdate, newDocument, RESERVED_FIELDS } from './update.js';
-export { type Columns, compileWhere, type CompiledWhere, PLAIN_COLUMNS } from './where.js';
+export { allFieldsBut, type Columns, compileWhere, type CompiledWhere, type HiddenFields, hiddenFields, PLAIN_COLUMNS } from './where.js';
 export { type Fragment, and, frag } from './sql.js';
 export { RawJson, type TextRule, type TextRules } from './splice.js';
+export { BUDGET_CHECK, DEFAULT_READ_LIMITS, type ReadGuard, type ReadLimits } from './budget.js';

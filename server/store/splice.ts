@@ -16,6 +16,8 @@ export class RawJson {
 export interface TextRule {
   /** Top-level members the reader may not see. */
   omit?: ReadonlySet<string>;
+  /** When given, the only top-level members the reader may see (besides the columns). */
+  keep?: ReadonlySet<string>;
   /** A member made from another one and added after the stored ones (a file's address from its name). */
   derive?: { key: string; from: string; make(value: unknown): unknown };
 }
@@ -125,7 +127,7 @@ export function readDoc(raw: RawTuple, rule: TextRule, fields?: ReadonlySet<stri
     shapes = shapesOf.get(rule);
     if (!shapes) shapesOf.set(rule, (shapes = keyShapes(rule)));
   }
-  const { omit, derive } = rule;
+  const { omit, keep, derive } = rule;
   const escapes = doc.includes('\\');
   const out: ReadDoc = { raw, members, derived: undefined };
   for (let m = 0; m < members.length; m += 4) {
@@ -136,10 +138,10 @@ export function readDoc(raw: RawTuple, rule: TextRule, fields?: ReadonlySet<stri
     // a key like "0" goes before the columns in an object, which text cannot follow
     if (first >= 48 && first <= 57) return undefined;
     let drop = first === 95; /* _ */
-    if (!drop && shapes.has(shape(keyEnd - keyStart, first))) {
+    if (!drop && (keep || shapes.has(shape(keyEnd - keyStart, first)))) {
       const key = doc.slice(keyStart, keyEnd);
       if (OWN_MEMBERS.has(key) || key === derive?.key) return undefined;
-      drop = omit?.has(key) ?? false;
+      drop = (omit?.has(key) ?? false) || (keep !== undefined && !keep.has(key));
       if (!drop && key === derive?.from) out.derived = derive.make(JSON.parse(doc.slice(members[m + 2], members[m + 3])));
       if (!drop && fields?.has(key)) (out.found ??= new Map()).set(key, m);
     }

@@ -4,6 +4,7 @@
  */
 import { invalidQuery } from '../errors.js';
 import { isPointer, isRecord } from './codec.js';
+import { compilePattern } from './pattern.js';
 import { ELEMENT, type Fragment, FALSE, type Target, and, frag, or } from './sql.js';
 
 const NUMERIC = `IN ('integer','real')`;
@@ -95,7 +96,7 @@ export function existsTerm(t: Target, v: unknown): Fragment {
 
 /**
  * Turns the regular expression the SDKs send (with \Q...\E quoting for starts-with and contains)
- * into a JavaScript pattern, and recognises the two plain forms that SQL answers without it.
+ * into a pattern of the linear-time engine, and recognises the two plain forms that SQL answers without it.
  */
 export function parseRegex(pattern: unknown, options: unknown): { source: string; flags: string; prefix?: string; infix?: string } {
   if (typeof pattern !== 'string' || pattern.length > 1000) throw invalidQuery('$regex needs a text of at most 1000 characters.');
@@ -106,11 +107,7 @@ export function parseRegex(pattern: unknown, options: unknown): { source: string
     return quoted[1] ? { source: pattern, flags: '', prefix: quoted[2] } : { source: pattern, flags: '', infix: quoted[2] };
   }
   const source = pattern.replace(/\\Q([\s\S]*?)(?:\\E|$)/g, (_m, lit: string) => lit.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'));
-  try {
-    new RegExp(source, opts);
-  } catch {
-    throw invalidQuery('Invalid regular expression.');
-  }
+  compilePattern(source, opts);
   return { source, flags: opts };
 }
 

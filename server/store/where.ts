@@ -6,7 +6,7 @@
  *   {"type": "商品库", "tagArr": {"$all": ["hot"]}, "$or": [{"likeCount": {"$gt": 3}}, ...]}
  */
 import { ApiError, forbidden, invalidQuery } from '../errors.js';
-import { encodeValue, entryOf, isRecord } from './codec.js';
+import { encodeValue, entryOf, isPointer, isRecord } from './codec.js';
 import { RADIANS_PER_KM, RADIANS_PER_MILE } from './db.js';
 import { checkFieldPath, COLUMN_FIELDS } from './names.js';
 import { type Fragment, type Target, and, not, or } from './sql.js';
@@ -52,12 +52,29 @@ export interface Terms {
   order(doc: string, path: string[]): string;
 }
 
+/** Fields a reader may not filter or sort on; `key` names the set in caches of compiled queries. */
+export interface HiddenFields {
+  has(field: string): boolean;
+  readonly key: string;
+}
+
+export function hiddenFields(names: Iterable<string>): HiddenFields {
+  const set = new Set(names);
+  return { has: (f) => set.has(f), key: [...set].sort().join(',') };
+}
+
+/** Every field but the named ones (and the columns). */
+export function allFieldsBut(visible: Iterable<string>): HiddenFields {
+  const set = new Set([...visible, ...COLUMN_FIELDS]);
+  return { has: (f) => !set.has(f), key: `all-but:${[...set].sort().join(',')}` };
+}
+
 export interface CompileContext {
   cols: Columns;
   /** Whether a top-level field has ever held a list (equality then means "contains"). */
   isListField(field: string): boolean;
   /** Fields that this caller may not filter on. */
-  hidden?: ReadonlySet<string>;
+  hidden?: HiddenFields;
   /** SQLite's unless given. */
   terms?: Terms;
 }
@@ -68,6 +85,8 @@ export interface CompiledWhere extends Fragment {
 }
 
 const MAX_TERMS = 400;
+/** Values of one $in, $nin or $all; texts, numbers and pointers go in as one bound list each. */
+const MAX_LIST_VALUES = 10_000;
 const MAX_NESTING = 8;
 
 interface State {
@@ -194,9 +213,23 @@ function fieldCondition(key: string, value: unknown, st: State): Fragment {
     if (op !== '$regex' && op !== '$nearSphere' && op !== '$exists') {
       v = f.column ? mapColumn(key, raw, op) : decode(raw);
     }
+    if (Array.isArray(v)) countListTerms(op, v, st);
     parts.push(handler(f, v, cond, st));
   }
   return and(parts);
+}
+
+/** Values that each become their own SQL condition count as terms, so SQLite's limits are never met. */
+function countListTerms(op: string, values: unknown[], st: State): void {
+  if (values.length > MAX_LIST_VALUES) throw invalidQuery(`${op} may list at most ${MAX_LIST_VALUES} values.`);
+  const own =
+    op === '$all'
+      ? values.every((x) => typeof x === 'string')
+        ? 0
+        : values.length
+      : values.filter((x) => typeof x !== 'string' && typeof x !== 'number' && !isPointer(x)).length;
+  st.count += own;
+  if (st.count > MAX_TERMS) throw invalidQuery('Query is too large.');
 }
 
 function mapColumn(key: string, raw: unknown, op: string): unknown {

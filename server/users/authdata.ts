@@ -21,6 +21,37 @@ function uidOf(data: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
+/** Members a client's platform entry may carry: the id, its proof and the platform's other ids. */
+const CLIENT_MEMBERS = new Set(['openid', 'access_token', 'unionid', 'expires_in']);
+const MAX_ENTRY_BYTES = 4096;
+const MAX_ENTRY_DEPTH = 4;
+
+const badShape = (provider: string, why: string) =>
+  new ApiError(ErrorCode.INVALID_JSON, `authData of ${provider.slice(0, 64)} ${why}.`);
+
+function depthOf(v: unknown): number {
+  if (Array.isArray(v)) return 1 + Math.max(0, ...v.map(depthOf));
+  if (isRecord(v)) return 1 + Math.max(0, ...Object.values(v).map(depthOf));
+  return 0;
+}
+
+/**
+ * What may be stored of an entry: from a client only the flat members a platform sign-in
+ * gives; with the master key any record of bounded size and depth.
+ */
+function checkShape(provider: string, data: Record<string, unknown>, master: boolean): void {
+  const text = JSON.stringify(data);
+  if (text.length > MAX_ENTRY_BYTES) throw badShape(provider, `is larger than ${MAX_ENTRY_BYTES} bytes`);
+  if (master) {
+    if (depthOf(data) > MAX_ENTRY_DEPTH) throw badShape(provider, 'is nested too deeply');
+    return;
+  }
+  for (const [key, value] of Object.entries(data)) {
+    if (!CLIENT_MEMBERS.has(key)) throw badShape(provider, `may not carry ${key.slice(0, 40)}`);
+    if (typeof value !== 'string' && typeof value !== 'number') throw badShape(provider, `has a ${key} that is not a text or a number`);
+  }
+}
+
 export class AuthProviders {
   constructor(
     private readonly store: Store,
@@ -40,6 +71,11 @@ export class AuthProviders {
     return `o${this.mac(`openid\n${appId}\n${code}`).toString('base64url').slice(0, 27)}`;
   }
 
+  /** The openid of a signing device; a plain code can never name it (another label goes into the MAC). */
+  deriveDeviceOpenid(appId: string, deviceId: string): string {
+    return `o${this.mac(`device-openid\n${appId}\n${deviceId}`).toString('base64url').slice(0, 27)}`;
+  }
+
   /** Stand-in for the platform's session key of a login, used by the decryption function. */
   deriveSessionKey(appId: string, code: string): string {
     return this.mac(`session_key\n${appId}\n${code}`).subarray(0, 16).toString('base64');
@@ -52,6 +88,7 @@ export class AuthProviders {
   /** Checks one provider entry and gives the user id on that provider it proves. */
   verify(provider: string, data: unknown, master: boolean): string {
     if (!PROVIDER_NAME.test(provider) || !isRecord(data)) throw unsupported(provider);
+    checkShape(provider, data, master);
     const uid = uidOf(data);
     if (!uid) throw new ApiError(ErrorCode.INVALID_JSON, `authData of ${provider} names no id.`);
     if (master) return uid;

@@ -1,4 +1,5 @@
 export { AuthProviders, PROVIDER_NAME } from './authdata.js';
 export { hashPassword, verifyPassword } from './passwords.js';
 export { Sessions } from './sessions.js';
-export { presentUser, PRIVATE_USER_FIELDS, type SignInResult, USER_CLASS, Users } from './users.js';
+export { DEFAULT_PUBLIC_USER_FIELDS, PRIVATE_USER_FIELDS, type SignInResult, USER_CLASS, Users, UserView } from './users.js';
+export { DEVICE_CODE_PREFIX, DeviceCodes } from './device-codes.js';

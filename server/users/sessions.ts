@@ -5,7 +5,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../store/index.js';
 
-const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -14,7 +13,7 @@ function hashToken(token: string): string {
 export class Sessions {
   constructor(
     private readonly store: Store,
-    private readonly lifetimeMs = YEAR_MS,
+    private readonly lifetimeMs: number,
   ) {
     store.exec(`CREATE TABLE IF NOT EXISTS _sessions (
       token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at TEXT NOT NULL, expires_at TEXT NOT NULL,
@@ -50,6 +49,11 @@ export class Sessions {
 
   revoke(token: string): boolean {
     return this.store.run('DELETE FROM _sessions WHERE token_hash = ?', hashToken(token)) > 0;
+  }
+
+  /** Ends every session of the user but the one named (the one that made a password change). */
+  revokeOthers(userId: string, keep: string | undefined): void {
+    this.store.run('DELETE FROM _sessions WHERE user_id = ? AND token_hash IS DISTINCT FROM ?', userId, keep === undefined ? null : hashToken(keep));
   }
 
   revokeUser(userId: string): void {

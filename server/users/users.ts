@@ -6,21 +6,52 @@
 import { randomBytes } from 'node:crypto';
 import type { Auth } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
-import { type Doc, isRecord, newDocument, plainForm, type Row, type Store } from '../store/index.js';
+import { allFieldsBut, type Doc, type HiddenFields, isRecord, newDocument, plainForm, type Row, type Store, type TextRule } from '../store/index.js';
+import { HOUR_MS, type ServerLimits } from '../limits.js';
+import type { RateLimiter } from '../limiter.js';
 import type { AuthProviders } from './authdata.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Sessions } from './sessions.js';
 
 export const USER_CLASS = '_User';
+const MAX_PROVIDERS = 8;
 
-/** Fields of "_User" that only the user and the master key see, and that others may not query. */
+/** Fields of "_User" that are never shown to others, whatever the public list says. */
 export const PRIVATE_USER_FIELDS: ReadonlySet<string> = new Set(['authData', 'email', 'sessionToken', 'password']);
 
-/** Hides the private fields from other readers, in place. */
-export function presentUser(plain: Doc, viewer: Auth): Doc {
-  if (viewer.master || (viewer.user && viewer.user.id === plain.objectId)) return plain;
-  for (const key of PRIVATE_USER_FIELDS) if (key in plain) delete plain[key];
-  return plain;
+/** Custom "_User" fields that others see when none are configured: feeds and follow lists show them. */
+export const DEFAULT_PUBLIC_USER_FIELDS: readonly string[] = ['wechatUserInfo'];
+
+/** Members of a plain user record that every reader sees. */
+const ALWAYS_SHOWN = ['objectId', 'createdAt', 'updatedAt', 'username', '__type', 'className'];
+
+/**
+ * How other users' records look: only the built-in members and the listed public fields; the
+ * user and the master key see everything.
+ */
+export class UserView {
+  readonly shown: ReadonlySet<string>;
+  /** What others may filter and sort on. */
+  readonly hidden: HiddenFields;
+  readonly textRule: TextRule;
+
+  constructor(publicFields: readonly string[] = DEFAULT_PUBLIC_USER_FIELDS) {
+    const listed = publicFields.filter((f) => !PRIVATE_USER_FIELDS.has(f));
+    this.shown = new Set([...ALWAYS_SHOWN, ...listed]);
+    this.hidden = allFieldsBut(['username', ...listed]);
+    this.textRule = { keep: this.shown };
+  }
+
+  seesAll(viewer: Auth, id: unknown): boolean {
+    return viewer.master || (viewer.user !== null && viewer.user.id === id);
+  }
+
+  /** Hides what others may not see, in place. */
+  present(plain: Doc, viewer: Auth): Doc {
+    if (this.seesAll(viewer, plain.objectId)) return plain;
+    for (const key of Object.keys(plain)) if (!this.shown.has(key)) delete plain[key];
+    return plain;
+  }
 }
 
 const invalidSession = () => new ApiError(ErrorCode.INVALID_SESSION_TOKEN, 'Invalid session token.');
@@ -43,12 +74,25 @@ export interface SignInResult {
   body: Doc;
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class Users {
+  /** Checked against when the name is unknown, so a miss costs what a wrong password costs. */
+  private readonly decoy = hashPassword(randomBytes(16).toString('hex'));
+
   constructor(
     private readonly store: Store,
     private readonly sessions: Sessions,
     private readonly providers: AuthProviders,
+    private readonly limiter: RateLimiter,
+    private readonly limits: ServerLimits,
   ) {}
+
+  /** Counts a new account against its address's hourly allowance. */
+  private countSignUp(auth: Auth): void {
+    if (auth.master || !auth.address) return;
+    this.limiter.hit(`signup:${auth.address}`, this.limits.signUpsPerAddressPerHour, HOUR_MS, 'sign-ups from this address');
+  }
 
   get(id: string): Row | undefined {
     return this.store.get(USER_CLASS, id);
@@ -73,9 +117,11 @@ export class Users {
     const { username, password } = body;
     if (typeof username !== 'string' || username === '') throw new ApiError(ErrorCode.USERNAME_MISSING, 'bad or missing username');
     if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required');
+    if (!auth.master && auth.address) this.limiter.check(`signup:${auth.address}`, this.limits.signUpsPerAddressPerHour, HOUR_MS, 'sign-ups from this address');
     const hash = await hashPassword(password);
     const row = this.store.transaction(() => {
       if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+      this.countSignUp(auth);
       const doc = newDocument(withoutControlled(body));
       doc._password = hash;
       try {
@@ -93,6 +139,7 @@ export class Users {
   private withAuthData(body: Record<string, unknown>, auth: Auth): SignInResult {
     const authData = body.authData;
     if (!isRecord(authData) || Object.keys(authData).length === 0) throw new ApiError(ErrorCode.INVALID_JSON, 'authData must be a record.');
+    if (Object.keys(authData).length > MAX_PROVIDERS) throw new ApiError(ErrorCode.INVALID_JSON, `authData may name at most ${MAX_PROVIDERS} providers.`);
     const entries = Object.entries(authData).map(([provider, data]) => ({
       provider,
       uid: this.providers.verify(provider, data, auth.master),
@@ -124,6 +171,7 @@ export class Users {
     const fields = withoutControlled(body);
     const username = typeof fields.username === 'string' && fields.username !== '' ? fields.username : randomBytes(12).toString('base64url');
     if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+    this.countSignUp(auth);
     const created = this.store.create(USER_CLASS, {
       ...fields,
       username,
@@ -141,8 +189,24 @@ export class Users {
   async logIn(username: unknown, password: unknown, auth: Auth): Promise<Doc> {
     if (typeof username !== 'string' || username === '') throw new ApiError(ErrorCode.USERNAME_MISSING, 'username is required.');
     if (typeof password !== 'string' || password === '') throw new ApiError(ErrorCode.PASSWORD_MISSING, 'password is required.');
+    const L = this.limits;
+    const account = `signin-user:${username.toLowerCase()}`;
+    const address = auth.address ? `signin-addr:${auth.address}` : undefined;
+    if (!auth.master) {
+      this.limiter.check(account, L.signInFailuresPerAccount, L.signInWindowMs, 'failed sign-ins for this account');
+      if (address) this.limiter.check(address, L.signInFailuresPerAddress, L.signInWindowMs, 'failed sign-ins from this address');
+    }
     const row = this.findByUsername(username);
-    if (!row || !(await verifyPassword(password, row.doc._password))) throw badLogin();
+    // the same work whether or not the name exists, so the answer's timing tells nothing
+    const stored = typeof row?.doc._password === 'string' ? row.doc._password : await this.decoy;
+    const ok = (await verifyPassword(password, stored)) && row !== undefined;
+    if (!row || !ok) {
+      const failures = this.limiter.add(account, L.signInWindowMs);
+      if (address) this.limiter.add(address, L.signInWindowMs);
+      await sleep(Math.min(L.signInDelayStepMs * (failures - 1), L.signInDelayMaxMs));
+      throw badLogin();
+    }
+    this.limiter.reset(account);
     return this.signedIn(row, this.sessions.create(row.id, auth.installationId));
   }
 
@@ -173,6 +237,8 @@ export class Users {
       }
       if (hash) current.doc._password = hash;
       if (auth.master && isRecord(body.authData)) current.doc.authData = body.authData;
+      // a new password ends every other session, so a stolen token stops working
+      if (hash) this.sessions.revokeOthers(id, auth.master ? undefined : auth.token);
     });
     return { updatedAt: row.updatedAt, ...produced };
   }

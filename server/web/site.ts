@@ -120,6 +120,8 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    limits: settings.limits,
+    corsOrigins: settings.corsOrigins,
     messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
   });
   let seeded: Record<string, number> | null = null;

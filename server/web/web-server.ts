@@ -7,6 +7,7 @@ import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TesseraServer } from '../app.js';
+import { PAGE_HEADERS } from './page-policy.js';
 import { builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
 
@@ -68,7 +69,8 @@ export function createWebServer(options: WebServerOptions): WebServer {
       routing(request, response);
       return;
     }
-    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache' });
+    const page = file.type.startsWith('text/html') ? PAGE_HEADERS : undefined;
+    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache', ...page });
     if (method === 'HEAD') {
       response.end();
       return;

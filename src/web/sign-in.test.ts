@@ -1,18 +1,100 @@
-import { describe, expect, it } from 'vitest';
+import { webcrypto } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/__tests__/harness.js';
 import { createFakeKit } from '../kits/fake/index.js';
-import { LOGIN_CODE_KEY, loginCodeOf, silentLogin } from './sign-in.js';
+import { deviceLogin, LOGIN_CODE_KEY, makeLoginCode, memoryKeyStore } from './sign-in.js';
+
+const cryptoApi = webcrypto as unknown as Crypto;
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await startTestServer({ limits: { loginCodeLifetimeMs: 60_000 } });
+});
+afterEach(() => t.close());
+
+/** The backend's code sign-in, as the data service runs it. */
+const exchange = (code: string) => t.call('POST', '/functions/loginByCode', { body: { code } });
 
 describe('the web login', () => {
-  it('answers with one code per browser, kept across starts', async () => {
-    const kit = createFakeKit();
-    const first = await silentLogin(kit)();
-    expect(first.code).toMatch(/^web-[0-9a-z]{24}$/);
-    expect(kit.getStorageSync(LOGIN_CODE_KEY)).toBe(first.code);
-    expect((await silentLogin(kit)()).code).toBe(first.code);
+  it('gives a fresh code for every sign-in, each naming the same user of this device', async () => {
+    const keys = memoryKeyStore();
+    const login = deviceLogin(createFakeKit(), keys, cryptoApi);
+    const [a, b] = [(await login()).code as string, (await login()).code as string];
+    expect(a).not.toBe(b);
+    expect(a).toMatch(/^d1\./);
+    const [first, second] = [await exchange(a), await exchange(b)];
+    expect(first.status).toBe(200);
+    expect(second.body.result.openid).toBe(first.body.result.openid);
   });
 
-  it('gives other browsers other codes', () => {
-    const codes = new Set([1, 2, 3].map(() => loginCodeOf(createFakeKit())));
-    expect(codes.size).toBe(3);
+  it('gives other devices other users', async () => {
+    const one = await exchange(await makeLoginCode(memoryKeyStore(), cryptoApi));
+    const two = await exchange(await makeLoginCode(memoryKeyStore(), cryptoApi));
+    expect(one.body.result.openid).not.toBe(two.body.result.openid);
+  });
+
+  it('is a new user once the device has forgotten its key', async () => {
+    const keys = memoryKeyStore();
+    const before = await exchange(await makeLoginCode(keys, cryptoApi));
+    await keys.forget();
+    const after = await exchange(await makeLoginCode(keys, cryptoApi));
+    expect(after.body.result.openid).not.toBe(before.body.result.openid);
+  });
+
+  it('signs in with a random code kept nowhere where the page has no WebCrypto', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const kit = createFakeKit();
+    const noSubtle = { getRandomValues: (a: Uint8Array) => cryptoApi.getRandomValues(a) } as unknown as Crypto;
+    const login = deviceLogin(kit, memoryKeyStore(), noSubtle);
+    const [a, b] = [(await login()).code as string, (await login()).code as string];
+    expect(a).toMatch(/^web-[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+    expect((await exchange(a)).status).toBe(200);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('web-sign-in'), expect.stringContaining('no WebCrypto'));
+    warn.mockRestore();
+  });
+
+  it('removes the permanent code earlier builds kept', async () => {
+    const kit = createFakeKit();
+    kit.setStorageSync(LOGIN_CODE_KEY, 'web-old');
+    await deviceLogin(kit, memoryKeyStore(), cryptoApi)();
+    expect(kit.getStorageSync(LOGIN_CODE_KEY)).toBeUndefined();
+  });
+
+  describe('refused by the backend', () => {
+    const tamper = (code: string) => {
+      const parts = code.split('.');
+      parts[3] = '0'.repeat(32);
+      return parts.join('.');
+    };
+
+    it.each<[string, (keys: ReturnType<typeof memoryKeyStore>) => Promise<string[]>, RegExp]>([
+      [
+        'a code used a second time',
+        async (keys) => {
+          const code = await makeLoginCode(keys, cryptoApi);
+          expect((await exchange(code)).status).toBe(200);
+          return [code];
+        },
+        /already used/,
+      ],
+      ['a code older than its lifetime', async (keys) => [await makeLoginCode(keys, cryptoApi, Date.now() - 61_000)], /expired/],
+      ['a code from the future', async (keys) => [await makeLoginCode(keys, cryptoApi, Date.now() + 10 * 60_000)], /expired/],
+      ['a code whose parts were changed', async (keys) => [tamper(await makeLoginCode(keys, cryptoApi))], /not valid/],
+      [
+        'a code signed by another key',
+        async (keys) => {
+          const mine = (await makeLoginCode(keys, cryptoApi)).split('.');
+          const other = (await makeLoginCode(memoryKeyStore(), cryptoApi)).split('.');
+          return [[...mine.slice(0, 4), other[4]].join('.')];
+        },
+        /not valid/,
+      ],
+    ])('%s', async (_name, make, why) => {
+      const [code] = await make(memoryKeyStore());
+      const res = await exchange(code);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ code: 141, error: expect.stringMatching(why) });
+    });
   });
 });

@@ -1,31 +1,126 @@
 /**
- * The platform login of the web app. A browser has no platform account, so instead of asking
- * the developer on every start (the kit's stand-in sheet), the web app answers with a login
- * code of its own, kept in the app's local storage: the local backend's code sign-in turns one
- * code into one user, so a reload comes back as the same user.
+ * The platform login of the web app. A browser has no platform account, so the web app makes
+ * its own login codes, as the platform would: a fresh code for every sign-in, good once and for
+ * a few minutes, signed by a device key (ECDSA P-256) that the browser keeps in IndexedDB as a
+ * key scripts cannot read out. The backend turns the key into the same user each time, so a
+ * reload comes back as the same user; signing out forgets the key, and with it that user.
+ * Nothing in local storage can be replayed.
  */
+import { createLogger } from '../libs/common/index.js';
 import type { PageKit } from '../platform/index.js';
 
+const log = createLogger('web-sign-in');
+
+/** Where earlier builds kept a permanent code; removed on the next sign-in. */
 export const LOGIN_CODE_KEY = 'tessera.web.loginCode';
 
-type CodeKit = Pick<PageKit, 'getStorageSync' | 'setStorageSync'>;
+type CodeKit = Pick<PageKit, 'removeStorageSync'>;
 
-function freshCode(random: () => number): string {
+/** Where the device key pair lives between visits. */
+export interface DeviceKeyStore {
+  load(): Promise<CryptoKeyPair | undefined>;
+  save(pair: CryptoKeyPair): Promise<void>;
+  forget(): Promise<void>;
+}
+
+/** For tests and for browsers without IndexedDB: the key lasts as long as the page. */
+export function memoryKeyStore(): DeviceKeyStore {
+  let kept: CryptoKeyPair | undefined;
+  return {
+    load: async () => kept,
+    save: async (pair) => {
+      kept = pair;
+    },
+    forget: async () => {
+      kept = undefined;
+    },
+  };
+}
+
+const STORE = 'keys';
+const ENTRY = 'device';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** The key pair in an IndexedDB database of its own; CryptoKey objects are stored as they are. */
+export function indexedDbKeyStore(name: string, idb: IDBFactory = indexedDB): DeviceKeyStore {
+  const open = () => {
+    const req = idb.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    return request(req);
+  };
+  const run = async <T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const db = await open();
+    try {
+      return await request(fn(db.transaction(STORE, mode).objectStore(STORE)));
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    load: async () => (await run('readonly', (s) => s.get(ENTRY))) as CryptoKeyPair | undefined,
+    save: async (pair) => {
+      await run('readwrite', (s) => s.put(pair, ENTRY));
+    },
+    forget: async () => {
+      await run('readwrite', (s) => s.delete(ENTRY));
+    },
+  };
+}
+
+function base64url(bytes: ArrayBuffer): string {
   let text = '';
-  while (text.length < 24) text += Math.floor(random() * 36 ** 6).toString(36).padStart(6, '0');
-  return `web-${text.slice(0, 24)}`;
+  for (const b of new Uint8Array(bytes)) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** The kept login code of this browser, made on first use. */
-export function loginCodeOf(kit: CodeKit, random: () => number = Math.random): string {
-  const kept = kit.getStorageSync(LOGIN_CODE_KEY);
-  if (typeof kept === 'string' && kept !== '') return kept;
-  const code = freshCode(random);
-  kit.setStorageSync(LOGIN_CODE_KEY, code);
-  return code;
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A `login` that answers at once with the kept code. */
-export function silentLogin(kit: CodeKit): PageKit['login'] {
-  return async () => ({ code: loginCodeOf(kit), errMsg: 'login:ok' });
+const ECDSA = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+
+async function deviceKey(keys: DeviceKeyStore, subtle: SubtleCrypto): Promise<CryptoKeyPair> {
+  const kept = await keys.load();
+  if (kept) return kept;
+  // the private half cannot be exported: whoever reads the browser's storage gets no key
+  const pair = await subtle.generateKey(ECDSA, false, ['sign', 'verify']);
+  await keys.save(pair);
+  return pair;
+}
+
+/** A fresh one-time login code: "d1.<public key>.<now>.<nonce>.<signature>". */
+export async function makeLoginCode(keys: DeviceKeyStore, cryptoApi: Crypto = crypto, now: number = Date.now()): Promise<string> {
+  const { subtle } = cryptoApi;
+  const pair = await deviceKey(keys, subtle);
+  const pub = base64url(await subtle.exportKey('raw', pair.publicKey));
+  const body = `d1.${pub}.${String(now).padStart(13, '0')}.${hex(cryptoApi.getRandomValues(new Uint8Array(16)))}`;
+  const signature = await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, pair.privateKey, new TextEncoder().encode(body));
+  return `${body}.${base64url(signature)}`;
+}
+
+/**
+ * A `login` that answers with a fresh device-signed code. Where the page has no WebCrypto (plain
+ * http away from this machine) it answers with a random code kept nowhere: the kept session
+ * still brings the user back, but once it ends the next sign-in is a new user.
+ */
+export function deviceLogin(kit: CodeKit, keys: DeviceKeyStore, cryptoApi: Crypto = crypto): PageKit['login'] {
+  return async () => {
+    kit.removeStorageSync(LOGIN_CODE_KEY);
+    if (!cryptoApi.subtle) {
+      log.warn('no WebCrypto on this page (not a secure context): signing in without a device key');
+      return { code: `web-${hex(cryptoApi.getRandomValues(new Uint8Array(16)))}`, errMsg: 'login:ok' };
+    }
+    return { code: await makeLoginCode(keys, cryptoApi), errMsg: 'login:ok' };
+  };
+}
+
+/** The key store of this browser for one app, or one in memory where IndexedDB is missing. */
+export function browserKeyStore(appId: string): DeviceKeyStore {
+  return typeof indexedDB === 'undefined' ? memoryKeyStore() : indexedDbKeyStore(`tessera-device-${appId}`);
 }

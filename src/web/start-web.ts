@@ -14,9 +14,10 @@ import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance } from '../pages/Page.js';
 import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
+import { createRichTextSanitizer } from './rich-text.js';
+import { browserKeyStore, deviceLogin } from './sign-in.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import { mountTracePanel } from './trace-panel.js';
-import { silentLogin } from './sign-in.js';
 
 const log = createLogger('web');
 
@@ -96,9 +97,16 @@ export function startWeb(options: WebOptions): WebApp {
     routes: webRoutes(showNav, (options.site as { ext?: { tabArr?: unknown } }).ext?.tabArr),
     resolveAsset,
   });
-  if (options.silentLogin !== false) kit.login = silentLogin(kit);
+  const deviceKeys = browserKeyStore(options.appId);
+  if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys);
 
   const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
+  // signing out forgets the device key: the next sign-in is a new user, as on a new phone
+  const endSession = store.logOut.bind(store);
+  store.logOut = async () => {
+    await endSession();
+    await deviceKeys.forget();
+  };
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
   const origin = options.serverURL.replace(/\/+$/, '');
@@ -125,7 +133,7 @@ export function startWeb(options: WebOptions): WebApp {
       globalData: running.app.globalData as unknown as Record<string, unknown>,
       ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
-    elements: createDomElements({ screenWidth, sanitizeHtml: (html) => DOMPurify.sanitize(html) }),
+    elements: createDomElements({ screenWidth, sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window) }),
     nav: { api, kit, resolveAsset },
   };
 

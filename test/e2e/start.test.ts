@@ -85,7 +85,8 @@ beforeAll(() => {
 afterEach(stop);
 afterAll(() => rmSync(cwd, { recursive: true, force: true }));
 
-describe('npm start with a configuration of its own', () => {
+// each start builds the web app and starts a backend, in a child process: seconds each on a busy machine
+describe('npm start with a configuration of its own', { timeout: 90_000 }, () => {
   it('keeps one data folder per app under the default one, seeds it and publishes its pages', async () => {
     const seedA = { Content: [{ type: '商品', title: 'A 的商品' }, { title: '没有模型' }] };
     const a = start(['--config', writeSite('a', site(APP_A, '甲'), seedA), '--port', '0']);

@@ -65,6 +65,7 @@ export class PgConn implements Conn {
   private readonly signal: Int32Array;
   private readonly texts = new Map<string, string>();
   private readonly waitMs: number;
+  private readonly statementMs: number;
   /** The notification channel of schema changes of this schema. */
   readonly channel: string;
   /** The notification channel of stored messages of this schema. */
@@ -78,6 +79,7 @@ export class PgConn implements Conn {
   constructor(readonly options: PgOptions) {
     if (options.schema !== undefined && !SCHEMA_NAME.test(options.schema)) throw new Error(`invalid schema name: ${options.schema}`);
     const statementMs = options.statementMs ?? 10_000;
+    this.statementMs = statementMs;
     const connectMs = options.connectMs ?? 3_000;
     this.waitMs = statementMs + connectMs + 5_000;
     this.channel = `tessera_schema_${options.schema ?? 'default'}`;
@@ -154,7 +156,7 @@ export class PgConn implements Conn {
     const e = reply.error;
     if (!e) return reply;
     if (e.lost) throw unavailable();
-    if (e.code === '57014') throw new ApiError(ErrorCode.INTERNAL, 'The query took too long.', 503);
+    if (e.code === '57014') throw new ApiError(ErrorCode.TIMEOUT, `The query took longer than ${this.statementMs} ms; narrow its where or its order.`);
     if (e.code === '2201B') throw invalidQuery('Invalid regular expression.');
     throw new PgError(e.message, e.code);
   }

@@ -32,7 +32,10 @@ const CLASS_INDEXES: Record<string, IndexDef[]> = {
   Page: [{ name: 'app', expr: `${appPointer}, "createdAt", seq`, where: notDeleted }],
   WxappQrcodeScene: [{ name: 'app', expr: ref('myAppObj') }],
   _User: [{ name: 'username', expr: field('username'), unique: true }],
-  _File: [{ name: 'key', expr: field('key'), unique: true }],
+  _File: [
+    { name: 'key', expr: field('key'), unique: true },
+    { name: 'owner', expr: ref('userObj') },
+  ],
   _Follow: [
     { name: 'pair', expr: `${ref('follower')}, ${ref('followee')}`, unique: true },
     { name: 'followee', expr: `${ref('followee')}, "createdAt"` },
@@ -55,6 +58,8 @@ export const POSTGRES: Dialect = {
   idInList: 'id = ANY(ARRAY(SELECT jsonb_array_elements_text(?::jsonb)))',
   docParam: '?::jsonb',
   docText: 'doc::text',
+  // the statement time limit of the connection stops a long read
+  budgetCheck: 'TRUE',
   lockRow: ' FOR UPDATE',
   keyTable: '',
   classDdl(className) {

@@ -80,10 +80,10 @@ describe('PostgreSQL engine', () => {
     }
   });
 
-  it('stops a statement that runs past its time with 503, and the connection serves the next one', () => {
+  it('stops a statement that runs past its time (124), and the connection serves the next one', () => {
     const quick = openPostgres(url, { statementMs: 200 });
     try {
-      expect(() => quick.one('SELECT pg_sleep(2)')).toThrow(expect.objectContaining({ status: 503, message: 'The query took too long.' }));
+      expect(() => quick.one('SELECT pg_sleep(2)')).toThrow(expect.objectContaining({ code: 124, message: expect.stringContaining('took longer than 200 ms') }));
       expect(quick.one('SELECT 1 AS one')).toEqual({ one: 1 });
     } finally {
       quick.close();

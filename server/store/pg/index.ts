@@ -3,6 +3,7 @@
  * optional `schema` parameter keeps one app's tables apart from another's in one database.
  */
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from '../budget.js';
 import { Store } from '../engine.js';
 import { locked, POSTGRES, SETUP } from './dialect.js';
 import { PgConn, type PgOptions, SCHEMA_NAME } from './conn.js';
@@ -23,7 +24,7 @@ export function pgOptions(address: string, extra: Partial<PgOptions> = {}): PgOp
   return { url: url.toString(), schema, ...extra };
 }
 
-export function openPostgres(address: string, extra: Partial<PgOptions> = {}): Store {
+export function openPostgres(address: string, extra: Partial<PgOptions> = {}, limits: ReadLimits = DEFAULT_READ_LIMITS): Store {
   const opts = pgOptions(address, extra);
   const conn = new PgConn(opts);
   try {
@@ -34,10 +35,12 @@ export function openPostgres(address: string, extra: Partial<PgOptions> = {}): S
     throw e;
   }
   const channel = conn.channel;
-  return new Store(conn, POSTGRES, {
-    generation: () => conn.generation(),
-    announce: () => void conn.run('SELECT pg_notify(?, ?)', [channel, '']),
-  });
+  return new Store(
+    conn,
+    POSTGRES,
+    { generation: () => conn.generation(), announce: () => void conn.run('SELECT pg_notify(?, ?)', [channel, '']) },
+    limits,
+  );
 }
 
 /**

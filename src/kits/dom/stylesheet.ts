@@ -16,7 +16,7 @@ export const NODE_STYLESHEET = `
 .native_swiper,.native_image,.native_video,.native_button,.native_painter,.node_charts,.node_canvas{position:absolute;left:0;top:0;width:100%;height:100%}
 .native_input,.native_textarea{background-color:transparent;position:absolute;left:0;top:0;width:100%;height:100%;border:0;font:inherit;color:inherit}
 .native_button,.native_button:active,.native_button::after{background-color:transparent;border-radius:0;border:none;padding:0;line-height:40rpx;font-size:28rpx}
-.native_rich-text{font-size:14px;line-height:1.6}
+.native_rich-text{font-size:14px;line-height:1.6;contain:paint;overflow-wrap:anywhere}
 .native_scroll-view{overflow-x:auto;overflow-y:hidden;white-space:nowrap}
 .native_swiper .swiper-track{display:flex;width:100%;height:100%;transition:transform .3s}
 .native_swiper .swiper-page{position:relative;flex:0 0 100%;height:100%}
