@@ -17,7 +17,8 @@ let a: Backend;
 let b: Backend;
 
 beforeAll(async () => {
-  const env = { TESSERA_STORE: cluster().freshUrl(), TESSERA_APP_ID: APP, TESSERA_MASTER_KEY: MASTER };
+  // no slowing of failed sign-ins, so the lockout test is quick
+  const env = { TESSERA_STORE: cluster().freshUrl(), TESSERA_APP_ID: APP, TESSERA_MASTER_KEY: MASTER, TESSERA_LIMITS: JSON.stringify({ signInDelayStepMs: 0 }) };
   // the first one makes the tables; the second must find them made
   a = await startBackend([], env);
   b = await startBackend([], env);
@@ -71,6 +72,15 @@ describe('two backend processes on one PostgreSQL', () => {
     const [x, y] = await Promise.all([on(a)('POST', '/users', { body }), on(b)('POST', '/users', { body })]);
     expect([x.status, y.status].sort()).toEqual([201, 400]);
     expect([x.body.code, y.body.code]).toContain(202);
+  });
+
+  it('count failed sign-ins spread over both against one limit', async () => {
+    await on(a)('POST', '/users', { body: { username: 'locked', password: 'right' } });
+    const tries = [];
+    for (let i = 0; i < 6; i++) tries.push((await on(i % 2 ? a : b)('POST', '/login', { body: { username: 'locked', password: 'wrong' } })).status);
+    // five failures are allowed for an account in its window, wherever they were made
+    expect(tries).toEqual([404, 404, 404, 404, 404, 429]);
+    expect((await on(a)('POST', '/login', { body: { username: 'locked', password: 'right' } })).status).toBe(429);
   });
 
   it('keep every increment of writers on both', async () => {
