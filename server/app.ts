@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installCors } from './cors.js';
 import { installErrorHandler } from './errors.js';
+import { installPlatform, type PlatformSettings } from './platform/index.js';
 import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
 import { DatabaseStorage, DiskStorage, type FileStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
@@ -56,6 +57,12 @@ export interface ServerOptions {
   maxBodyBytes?: number;
   maxFileBytes?: number;
   durability?: Durability;
+  /** Settings of the builder's services (payment limits, rewards, the pay key). */
+  platform?: Partial<PlatformSettings>;
+  /** Lifetime of a platform session key in ms (two hours when unset). */
+  sessionKeyTtlMs?: number;
+  /** The clock of the builder's services (authorization expiry, reward days); Date.now when unset. */
+  now?: () => number;
   /** Query budgets, caps and rate limits; unset ones keep their defaults. */
   limits?: Partial<ServerLimits>;
   /** Classes whose first record a client may create (default: "Content"); other new classes need the master key. */
@@ -127,10 +134,13 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
   let services: Services;
+  let secret: string;
   try {
+    secret = opts.secret ?? opened.secret();
     services = createServices(store, {
       appId,
-      secret: opts.secret ?? opened.secret(),
+      secret,
+      sessionKeyTtlMs: opts.sessionKeyTtlMs,
       storage: opened.storage(),
       maxFileBytes,
       limits,
@@ -160,6 +170,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     { method: 'GET', path: '/health', public: true, handler: () => ({ status: 'ok' }) },
   ];
   mountRoutes(app, routes, { keys: { appId, appKey: opts.appKey, masterKey: opts.masterKey }, users: services.users, readQuota: services.readQuota, publicUrl: opts.publicUrl });
+  installPlatform(app, services, { secret, settings: opts.platform, now: opts.now });
   installSendStatus(app, services);
   const messagingLimits = messagingSettings(opts.messaging);
   const messaging = new MessagingHub(

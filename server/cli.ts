@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { createLogger } from '../src/libs/common/logger.js';
 import { createServer, type TesseraServer } from './app.js';
 import { runMigrate } from './migrate.js';
+import { platformSettingsFromEnv } from './platform/index.js';
 import { readSeedFile, seedStore } from './seed.js';
 import { resolveSettings, SettingsError } from './settings.js';
 
@@ -22,6 +23,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    platform: platformSettingsFromEnv(env),
     limits: settings.limits,
     corsOrigins: settings.corsOrigins,
     messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },

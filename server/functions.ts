@@ -79,7 +79,7 @@ export function codeLoginFunction(providers: AuthProviders, defaultAppId: string
       devices && code.startsWith(DEVICE_CODE_PREFIX) ? providers.deriveDeviceOpenid(appId, await devices.verify(code)) : providers.deriveOpenid(appId, code);
     return {
       openid,
-      session_key: providers.deriveSessionKey(appId, code),
+      session_key: providers.issueSessionKey(appId, openid),
       provider,
       authData: { [provider]: { openid, access_token: providers.accessToken(provider, openid) } },
     };

@@ -7,3 +7,12 @@ export { readSeedFile, type SeedData, seedStore } from './seed.js';
 export { type Services } from './services.js';
 export { DEFAULT_APP_ID, DEFAULT_DATA, DEFAULT_HOST, DEFAULT_PORT, resolveSettings, type Settings, SettingsError, USAGE } from './settings.js';
 export { Store } from './store/index.js';
+export {
+  AFFILIATE_PROVIDER,
+  DECRYPT_FUNCTION,
+  PAY_FUNCTION,
+  PAY_LOG_CLASS,
+  PLATFORM_PATHS,
+  platformSettingsFromEnv,
+  type PlatformSettings,
+} from './platform/index.js';

@@ -1,7 +1,8 @@
 /**
  * `tessera-server migrate --from <data folder> --to postgres://…`: copies a SQLite data folder
- * (records, list fields, sessions, sign-in links, inboxes, conversations and messages, the secret,
- * uploaded files) into an empty PostgreSQL store, then checks it: the row count of every table, and a sample of records
+ * (records, list fields, sessions, sign-in links and session keys, inboxes, conversations and
+ * messages, the reward and payout ledger, payment links, the secret, uploaded files) into an
+ * empty PostgreSQL store, then checks it: the row count of every table, and a sample of records
  * and files compared one by one. The backend should be stopped while it runs.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -9,6 +10,9 @@ import { join } from 'node:path';
 import { DatabaseStorage, MemoryStorage } from './files/index.js';
 import { resolveLimits } from './limits.js';
 import { MessageStore } from './messaging/index.js';
+import { Affiliate } from './platform/affiliate.js';
+import { Payments } from './platform/pay.js';
+import { PLATFORM_DEFAULTS } from './platform/settings.js';
 import { createServices } from './services.js';
 import { isRecord, Store, tableName } from './store/index.js';
 import { isPostgresUrl, openPostgres } from './store/pg/index.js';
@@ -22,6 +26,10 @@ const SERVICE_TABLES: { name: string; skip?: string; order?: string }[] = [
   { name: '_rt_conversation' },
   { name: '_rt_member' },
   { name: '_rt_message', skip: 'seq', order: 'seq' },
+  { name: '_session_keys' },
+  { name: '_ledger', skip: 'seq', order: 'seq' },
+  { name: '_tbk_grants_used' },
+  { name: '_pay_prepay' },
 ];
 const BATCH = 500;
 
@@ -113,8 +121,10 @@ export function migrate(from: string, to: string, opts: { sample?: number } = {}
       if (count(target, tableName(cls)) > 0) throw new Error(`the target already holds records of ${cls}; migrate into an empty database or schema`);
     }
     // the service tables as the backend makes them
-    createServices(target, { appId: 'migration', secret: 'unused', storage: new MemoryStorage(), maxFileBytes: 0, limits: resolveLimits(), clientClasses: new Set() });
+    const services = createServices(target, { appId: 'migration', secret: 'unused', storage: new MemoryStorage(), maxFileBytes: 0, limits: resolveLimits(), clientClasses: new Set() });
     new MessageStore(target);
+    new Payments(services, PLATFORM_DEFAULTS, 'unused');
+    new Affiliate(services, PLATFORM_DEFAULTS, 'unused');
     const storage = new DatabaseStorage(target);
     const classes = source.schema.classes();
     const secretFile = join(from, 'secret');

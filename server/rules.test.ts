@@ -16,8 +16,9 @@ beforeEach(async () => {
   annPost = (await t.call('POST', '/classes/Content', { session: ann.token, body: { title: 'ann' } })).body.objectId;
   unowned = (await t.call('POST', '/classes/Content', { master: true, body: { title: 'seeded' } })).body.objectId;
   await t.call('POST', '/classes/MpApp', { master: true, body: { objectId: 'app1', name: 'a' } });
-  // the platform makes the pay log class; clients then add to it
+  // the platform makes the pay log class, and an app class of default rules that clients then add to
   await t.call('POST', '/classes/MpAppPayLog', { master: true, body: { total: 0 } });
+  await t.call('POST', '/classes/OrderNote', { master: true, body: { total: 0 } });
 });
 afterEach(() => t.close());
 
@@ -74,8 +75,8 @@ describe('refusals', () => {
       [
         'a session-only record to a reader without a session',
         async () => {
-          const id = (await t.call('POST', '/classes/MpAppPayLog', { session: ann.token, body: { amount: 5 } })).body.objectId;
-          return ['MpAppPayLog', id, undefined];
+          const id = (await t.call('POST', '/classes/OrderNote', { session: ann.token, body: { amount: 5 } })).body.objectId;
+          return ['OrderNote', id, undefined];
         },
       ],
       [
@@ -100,10 +101,10 @@ describe('refusals', () => {
     });
 
     it('include a record the reader may read', async () => {
-      const id = (await t.call('POST', '/classes/MpAppPayLog', { session: ann.token, body: { amount: 5 } })).body.objectId;
-      const post = await postPointingAt('MpAppPayLog', id);
+      const id = (await t.call('POST', '/classes/OrderNote', { session: ann.token, body: { amount: 5 } })).body.objectId;
+      const post = await postPointingAt('OrderNote', id);
       const res = await t.call('GET', '/classes/Content', { session: bob.token, query: { where: { objectId: post }, include: 'ref' } });
-      expect(res.body.results[0].ref).toMatchObject({ __type: 'Object', className: 'MpAppPayLog', objectId: id, amount: 5 });
+      expect(res.body.results[0].ref).toMatchObject({ __type: 'Object', className: 'OrderNote', objectId: id, amount: 5 });
     });
   });
 
@@ -130,8 +131,8 @@ describe('what is allowed', () => {
   });
 
   it('lets a signed-in user update a record of another class that names no owner', async () => {
-    const log = await t.call('POST', '/classes/MpAppPayLog', { master: true, body: { total: 1 } });
-    const res = await t.call('PUT', `/classes/MpAppPayLog/${log.body.objectId}`, { session: bob.token, body: { ppp: { paySign: 's' } } });
+    const log = await t.call('POST', '/classes/OrderNote', { master: true, body: { total: 1 } });
+    const res = await t.call('PUT', `/classes/OrderNote/${log.body.objectId}`, { session: bob.token, body: { ppp: { paySign: 's' } } });
     expect(res.status).toBe(200);
   });
 });

@@ -16,6 +16,8 @@ export interface ClassRule {
   read: Level;
   create: Exclude<Level, 'open'>;
   write: 'owner' | 'owner-or-session' | 'master';
+  /** The only fields a non-master writer may change; such records cannot be deleted by clients. */
+  fields?: readonly string[];
 }
 
 const BUILDER_DATA: ClassRule = { read: 'open', create: 'master', write: 'master' };
@@ -35,6 +37,8 @@ export const CLASS_RULES: Record<string, ClassRule> = {
   _Follow: SYSTEM,
   _Status: SYSTEM,
   _Session: SYSTEM,
+  // pay logs: the backend writes amount and paid state; the owner keeps only the pay parameters
+  MpAppPayLog: { read: 'master', create: 'master', write: 'owner', fields: ['ppp'] },
 };
 
 export const DEFAULT_RULE: ClassRule = { read: 'session', create: 'session', write: 'owner-or-session' };
@@ -80,6 +84,10 @@ export function checkWrite(className: string, row: Row, auth: Auth, body?: Recor
   const owner = ownerOf(row.doc);
   if (owner === undefined && rule === 'owner') throw forbidden(`This ${className} record has no owner; only the master key may change it.`);
   if (owner !== undefined && owner !== auth.user.id) throw forbidden(`Only the owner may change this ${className} record.`);
+  const fields = ruleFor(className).fields;
+  if (fields && (!body || Object.keys(body).some((key) => !fields.includes(key)))) {
+    throw forbidden(`Only ${fields.join(', ')} of a ${className} record may be changed.`);
+  }
   if (body && body.userObj !== undefined && (!isPointer(body.userObj) || body.userObj.objectId !== auth.user.id)) {
     throw forbidden('userObj must stay the signed-in user.');
   }

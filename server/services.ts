@@ -40,6 +40,8 @@ export interface ServiceOptions {
   clientClasses: ReadonlySet<string>;
   /** Custom "_User" fields every reader sees. */
   publicUserFields?: readonly string[];
+  /** Lifetime of a platform session key; two hours when unset. */
+  sessionKeyTtlMs?: number;
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
@@ -48,7 +50,7 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   const readQuota = new ReadQuota(store.dialect.name === 'postgres' ? new RateLimiter() : limiter, opts.limits);
   store.budget.guard = readQuota;
   const sessions = new Sessions(store, opts.limits.sessionLifetimeMs);
-  const providers = new AuthProviders(store, opts.secret);
+  const providers = new AuthProviders(store, opts.secret, opts.sessionKeyTtlMs);
   const users = new Users(store, sessions, providers, limiter, opts.limits);
   const files = new Files(store, opts.storage, opts.appId, opts.maxFileBytes, limiter, opts.limits);
   const functions = new FunctionRegistry();

@@ -131,6 +131,12 @@ export class Store {
     this.conn.exec(sql);
   }
 
+  /** Inside a transaction: waits until no other process holds `key`, and holds it until the end. */
+  lock(key: string): void {
+    // one SQLite connection runs its transactions whole: nothing to wait for
+    if (this.dialect.name === 'postgres') this.conn.run('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+  }
+
   transaction<T>(fn: () => T): T {
     try {
       return this.conn.transaction(fn);

@@ -4,9 +4,12 @@
  * client cannot sign in as someone else by naming their openid. The master key may link any
  * provider (seeding, administration).
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, ErrorCode } from '../errors.js';
 import { isRecord, type Store } from '../store/index.js';
+
+/** The platform keeps a session key for a while; two hours here. */
+export const DEFAULT_SESSION_KEY_TTL_MS = 2 * 3600 * 1000;
 
 export const PROVIDER_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,80}$/;
 
@@ -56,10 +59,16 @@ export class AuthProviders {
   constructor(
     private readonly store: Store,
     private readonly secret: string,
+    /** How long a platform session key stays current before a sign-in replaces it. */
+    private readonly sessionKeyTtlMs: number = DEFAULT_SESSION_KEY_TTL_MS,
+    private readonly now: () => number = Date.now,
   ) {
     store.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
       provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid))${store.dialect.keyTable}`);
     store.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
+    store.exec(`CREATE TABLE IF NOT EXISTS _session_keys (
+      app_id TEXT NOT NULL, openid TEXT NOT NULL, session_key TEXT NOT NULL, issued_at BIGINT NOT NULL,
+      PRIMARY KEY (app_id, openid))${store.dialect.keyTable}`);
   }
 
   private mac(text: string): Buffer {
@@ -71,14 +80,39 @@ export class AuthProviders {
     return `o${this.mac(`openid\n${appId}\n${code}`).toString('base64url').slice(0, 27)}`;
   }
 
+  /**
+   * Stand-in for the platform's session key: a random key per user that a code sign-in hands out
+   * while it is current, and replaces once it is older than the key lifetime. Data encrypted
+   * under the current key fails under a replaced one.
+   */
+  issueSessionKey(appId: string, openid: string): string {
+    const now = this.now();
+    const row = this.store.one<{ session_key: string; issued_at: number | string }>(
+      'SELECT session_key, issued_at FROM _session_keys WHERE app_id = ? AND openid = ?',
+      appId,
+      openid,
+    );
+    if (row && now - Number(row.issued_at) < this.sessionKeyTtlMs) return row.session_key;
+    const key = randomBytes(16).toString('base64');
+    this.store.run(
+      'INSERT INTO _session_keys (app_id, openid, session_key, issued_at) VALUES (?, ?, ?, ?) ON CONFLICT (app_id, openid) DO UPDATE SET session_key = excluded.session_key, issued_at = excluded.issued_at',
+      appId,
+      openid,
+      key,
+      now,
+    );
+    return key;
+  }
+
+  /** The session key of the latest code sign-in of an openid, if any. */
+  sessionKeyOf(appId: string, openid: string): string | undefined {
+    const row = this.store.one<{ session_key: string }>('SELECT session_key FROM _session_keys WHERE app_id = ? AND openid = ?', appId, openid);
+    return row?.session_key;
+  }
+
   /** The openid of a signing device; a plain code can never name it (another label goes into the MAC). */
   deriveDeviceOpenid(appId: string, deviceId: string): string {
     return `o${this.mac(`device-openid\n${appId}\n${deviceId}`).toString('base64url').slice(0, 27)}`;
-  }
-
-  /** Stand-in for the platform's session key of a login, used by the decryption function. */
-  deriveSessionKey(appId: string, code: string): string {
-    return this.mac(`session_key\n${appId}\n${code}`).subarray(0, 16).toString('base64');
   }
 
   accessToken(provider: string, uid: string): string {

@@ -13,6 +13,7 @@ import { createLogger } from '../../src/libs/common/logger.js';
 import type { SiteConfig } from '../../src/libs/config/index.js';
 import { readJsonFile } from '../json-file.js';
 import { createServer } from '../app.js';
+import { platformSettingsFromEnv } from '../platform/index.js';
 import { seedStore } from '../seed.js';
 import { resolveSettings, SettingsError, USAGE, type Settings } from '../settings.js';
 import { siteSeed } from './site-seed.js';
@@ -120,6 +121,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     secret: settings.secret,
     publicUrl: settings.publicUrl,
     durability: settings.durability,
+    platform: platformSettingsFromEnv(process.env),
     limits: settings.limits,
     corsOrigins: settings.corsOrigins,
     messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },

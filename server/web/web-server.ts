@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { TesseraServer } from '../app.js';
 import { PAGE_HEADERS } from './page-policy.js';
-import { builderReply } from './builder-site.js';
+import { BUILDER_PREFIX, builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
 
 /** Where the web app asks for its start data. */
@@ -55,6 +55,12 @@ export function createWebServer(options: WebServerOptions): WebServer {
     if (pathname === START_DATA_PATH) {
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': startData.length });
       response.end(method === 'HEAD' ? undefined : startData);
+      return;
+    }
+    // the builder site's services (QR pictures, the OAuth stand-in) are the backend's own routes
+    if (pathname.startsWith(`${BUILDER_PREFIX}/api/`)) {
+      request.url = (request.url ?? '').slice(BUILDER_PREFIX.length);
+      routing(request, response);
       return;
     }
     const stand = builderReply(pathname, search);

@@ -32,6 +32,8 @@ export interface AppDataService {
   autoLogin(): Promise<unknown>;
   /** Brings the tab bar in line with the configuration. */
   setTabs(): void;
+  /** Looks for a published configuration (at most hourly; needs a signed-in user). */
+  checkHotUpdate?(): unknown;
   /** The messaging client the data service holds while one is open. */
   readonly realtime?: MessagingClient | null;
 }
@@ -89,6 +91,19 @@ export function createApp(options: AppOptions): App {
     } catch (error) {
       log.error('a page waiting for the user failed', error);
     }
+    lookForUpdate();
+  }
+
+  // after sign-in and on every show: the check itself keeps to once an hour
+  function lookForUpdate(): void {
+    try {
+      const pending = api.checkHotUpdate?.();
+      if (pending && typeof (pending as Promise<unknown>).then === 'function') {
+        (pending as Promise<unknown>).then(undefined, (error: unknown) => log.error('the hot-update check failed', error));
+      }
+    } catch (error) {
+      log.error('the hot-update check failed', error);
+    }
   }
 
   return {
@@ -109,6 +124,7 @@ export function createApp(options: AppOptions): App {
       } catch (error) {
         log.error('setTabs failed', error);
       }
+      lookForUpdate();
     },
     onHide: () => undefined,
   };

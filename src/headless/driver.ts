@@ -8,14 +8,15 @@ import { nextTick } from 'vue';
 import { FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type RunningApp } from '../app/index.js';
 import { createFlightRecorder, createNodeInterpreter } from '../components/node/index.js';
 import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
-import { createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
+import { createFakeCommerce, createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
 import { publishedPages } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import type { MountRoute } from '../platform/index.js';
-import { routeApiToBackend } from './api-http.js';
+import { routeServices } from './api-http.js';
+import { platformCommerce, platformKit } from './platform.js';
 import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
 import { fakeClockOf, realClockOf } from './clock.js';
@@ -94,23 +95,17 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const elements = createDomElements({ screenWidth });
   installNodeStylesheet(document, screenWidth);
 
-  const kit: FakeKit = { ...fake, ...clock.timers };
+  const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
+  const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl, sessionToken: () => backend.store.sessionToken() };
+  const kit: FakeKit = { ...fake, ...clock.timers, ...platformKit(fake, wiring) };
   if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
   const http = createFakeHttp();
-  const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
-  routeApiToBackend(http, backend.server.app, settings.apiBase);
+  routeServices(http, backend.server, [settings.apiBase, settings.siteUrl]);
+  const commerce = createFakeCommerce();
+  // a device that has just looked for a hot update, unless the test's storage says otherwise
+  if (!fake.storage.has('hotUpdate')) fake.storage.set('hotUpdate', kit.now());
   // one app-wide state record, written by the data service and read by the pages
   const globalData = createGlobalData();
-  // the platform API's server time is the in-process backend's own route; the rest stays recorded
-  http.respondTo(
-    (request) => request.method === 'GET' && request.url.startsWith(`${settings.apiBase.replace(/\/+$/, '')}/api/timer/`),
-    async (request) => {
-      const reply = await backend.server.app.inject({ method: 'GET', url: new URL(request.url).pathname });
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(reply.headers)) if (value !== undefined) headers[name.toLowerCase()] = String(value);
-      return { status: reply.statusCode, headers, data: reply.json() };
-    },
-  );
   const live = createHeadlessMessaging(backend.server.messaging);
   const api = createDataService({ config, platform: { kit, store: backend.store, http, messaging: live.messaging }, settings, globalData });
   const running: RunningApp = startApp({ api, kit, setting: api._setting, globalData });
@@ -127,6 +122,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         kit,
         siteUrl: settings.siteUrl,
         globalData: running.app.globalData as unknown as Record<string, unknown>,
+        commerce: platformCommerce(commerce, wiring),
         ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
       },
       elements,
@@ -238,6 +234,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   return {
     kit,
     http,
+    commerce,
     api,
     app: running.app,
     server: backend.server,

@@ -2,7 +2,7 @@
 import type { RunTrace } from '../components/node/index.js';
 import type { TesseraServer } from '../../server/index.js';
 import type { App } from '../app/index.js';
-import type { FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
+import type { FakeCommerce, FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } from '../kits/fake/index.js';
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
@@ -126,6 +126,8 @@ export interface HeadlessNavigation {
 export interface HeadlessApp {
   readonly kit: FakeKit;
   readonly http: FakeHttp;
+  /** The recording commerce plug-in (its hidden authorization is the backend's OAuth stand-in). */
+  readonly commerce: FakeCommerce;
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;

@@ -272,6 +272,19 @@ export interface UserInfoAnswer {
   [member: string]: unknown;
 }
 
+/**
+ * What an open-capability button's platform sheet answers: `errMsg` "<capability>:ok" on a
+ * grant; a profile grant carries userInfo, encryptedData and iv, a phone-number grant
+ * encryptedData and iv.
+ */
+export interface CapabilityResult {
+  errMsg: string;
+  userInfo?: UserProfile;
+  encryptedData?: string;
+  iv?: string;
+  [member: string]: unknown;
+}
+
 export interface FontFaceOptions {
   family: string;
   /** Address of the font file. */

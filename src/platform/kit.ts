@@ -15,6 +15,7 @@ import type {
   ActionSheetOptions,
   ActionSheetResult,
   AddressAnswer,
+  CapabilityResult,
   CanvasExportOptions,
   ChooseImageOptions,
   ChooseLocationOptions,
@@ -158,6 +159,11 @@ export interface KitAccount {
   requestPayment(options: PaymentOptions): Promise<PaymentAnswer>;
   login(options?: LoginOptions): Promise<LoginAnswer>;
   getUserInfo(options?: LoginOptions): Promise<UserInfoAnswer>;
+  /**
+   * The platform sheet of an open-capability button ("getUserInfo", "getPhoneNumber",
+   * "contact", ...). Resolves with its result whether granted or refused.
+   */
+  openCapability(openType: string): Promise<CapabilityResult>;
 }
 
 /** Font loading. */

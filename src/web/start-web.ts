@@ -6,7 +6,7 @@
 import DOMPurify from 'isomorphic-dompurify';
 import { APP_ROUTE_CONFIG, FIXED_PAGE_MODULES, GENERIC_ROUTE_MODULES, createGlobalData, createRouteOpener, startApp, type PageViewServices, type RunningApp } from '../app/index.js';
 import { createRestStore } from '../clients/store/index.js';
-import { createBrowserKit, createBrowserMessaging, createFetchHttp, type BrowserKit, type DeviceDescription, type RouteConfig } from '../kits/browser/index.js';
+import { createBrowserCommerce, createBrowserKit, createBrowserMessaging, createFetchHttp, createLocalPlatform, type BrowserKit, type DeviceDescription, type RouteConfig } from '../kits/browser/index.js';
 import { createDomElements, DomWebView, installNodeStylesheet } from '../kits/dom/index.js';
 import { createDataService, createSettings, type ApiSettings, type DataService } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
@@ -90,12 +90,16 @@ export function startWeb(options: WebOptions): WebApp {
   const showNav = (options.site as { ext?: { showNav?: unknown } }).ext?.showNav === true;
   const resolveAsset = assetResolver(options.serverURL);
   const pages = new Map<HTMLElement, PageInstance>();
-  const kit = createBrowserKit({
+  const mpAppId = String((options.site as { ext?: { mpAppId?: unknown } }).ext?.mpAppId ?? '');
+  // the platform's side of payments and granted data is the local backend's stand-in
+  const platform = createLocalPlatform({ baseUrl: options.serverURL, mpAppId, sessionToken: () => store.sessionToken() });
+  const kit: BrowserKit = createBrowserKit({
     root: options.root,
     appId: options.appId,
     device: options.device,
     routes: webRoutes(showNav, (options.site as { ext?: { tabArr?: unknown } }).ext?.tabArr),
     resolveAsset,
+    platform,
   });
   const deviceKeys = browserKeyStore(options.appId);
   if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys);
@@ -131,6 +135,7 @@ export function startWeb(options: WebOptions): WebApp {
       kit,
       siteUrl: settings.siteUrl,
       globalData: running.app.globalData as unknown as Record<string, unknown>,
+      commerce: createBrowserCommerce(kit.standIn),
       ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
     elements: createDomElements({ screenWidth, sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window) }),

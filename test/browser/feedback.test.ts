@@ -181,6 +181,23 @@ describe('stand-ins for services a browser lacks', () => {
     expect(await result()).toEqual(settled);
   });
 
+  it.each([
+    ['getPhoneNumber', 'Allow', '13900000000', { ok: true, value: { errMsg: 'getPhoneNumber:ok', encryptedData: expect.any(String), iv: expect.any(String) } }],
+    ['getPhoneNumber', 'Deny', '', { ok: true, value: { errMsg: 'getPhoneNumber:fail user deny' } }],
+    ['getUserInfo', 'Allow', '小红', { ok: true, value: expect.objectContaining({ errMsg: 'getUserInfo:ok', userInfo: expect.objectContaining({ nickName: '小红' }) }) }],
+    ['getUserInfo', 'Deny', '', { ok: true, value: { errMsg: 'getUserInfo:fail auth deny' } }],
+  ])('an open-capability sheet for %s answered "%s" settles with the result', async (openType, label, typed, settled) => {
+    const { page } = rig;
+    const result = await start(page, `cap-${openType}-${label}`, 'openCapability', openType);
+    if (typed) await page.locator('.tsr-kit-stand-in-field input').fill(typed);
+    await answer(label);
+    expect(await result()).toEqual(settled);
+  });
+
+  it('an open-capability button for the customer-service contact answers at once', async () => {
+    expect(await settle(rig.page, 'openCapability', 'contact')).toEqual({ ok: true, value: { errMsg: 'contact:ok' } });
+  });
+
   it('scanning gives the text typed into the sheet', async () => {
     const { page } = rig;
     const result = await start(page, 'scan', 'scanCode', {});
@@ -235,7 +252,10 @@ describe('stand-ins for services a browser lacks', () => {
   it('the commerce plug-in stand-in signs in the test account', async () => {
     const { page } = rig;
     const outcome = page.evaluate(() => (window as unknown as RigWindow).rig.commerce.login());
-    await answer('Sign in as the test account');
+    await answer('Sign in');
     expect(await outcome).toEqual({ status: true, data: { nick: 'test-buyer', avatarUrl: '', utdid: 'browser-utdid' } });
+    // the hidden authorization asks no one: without an authorization address it fails at once
+    const hidden = await page.evaluate(() => (window as unknown as RigWindow).rig.commerce.authorizeHidden({ url: 'not-an-address' }));
+    expect(hidden).toEqual({ status: false });
   });
 });

@@ -243,9 +243,9 @@ describe('agent address setting', () => {
 
 describe('probe page', () => {
   it('waits for the user, then calls the test endpoint; the loading indicator stays', async () => {
-    app.http.respondTo('dzapi/seccode', { data: { ok: 1 } });
+    // the probe route is the in-process backend's own
     const page = await app.open('pages/test/test');
-    expect(await (page.fixed as { probed(): Promise<unknown> }).probed()).toEqual({ ok: 1 });
+    expect(await (page.fixed as { probed(): Promise<unknown> }).probed()).toMatchObject({ status: 'ok', type: 'login', seccode: expect.stringMatching(/^\d{6}$/) });
     expect(app.http.requests.map((r) => r.url).filter((url) => url.includes('dzapi/seccode'))).toHaveLength(1);
     expect(app.kit.state.loading).toEqual({ title: '读取中' });
   });

@@ -3,7 +3,7 @@
  * image. Pure functions of the record, the page's scopes and the node's last result; the node
  * instance wraps them in computed values.
  */
-import { findObj, fmt, isMap, replaceV, textForm } from '../../libs/common/index.js';
+import { findObj, fmt, isMap, qrImageUrl, replaceV, textForm } from '../../libs/common/index.js';
 import { NULL_MARKER, type NodeRecord, type NodeResource } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
 import type { NodeKind } from './node-kind.js';
@@ -134,8 +134,7 @@ export function imageSrcOf(ctx: BindContext, settings: ImageSettings): string {
   const item = itemOf(ctx.record);
   if (np.isQrcode === 'yes') {
     const text = ctx.page.getPropByStr(np.qrCode, item, settings.last);
-    // encoded, so that "&" or "#" in the text reaches the QR service whole
-    return `${settings.siteUrl}/api/qr?text=${encodeURIComponent(shown(text))}`;
+    return qrImageUrl(settings.siteUrl, shown(text));
   }
   if (np.isQrcode === 'wxappcode') {
     const qs = ctx.page.getPropReplaceTemp(np.queryStr ?? '', item, settings.last);

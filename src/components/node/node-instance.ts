@@ -7,6 +7,7 @@ import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef, type Sh
 import { createLogger, kindOf } from '../../libs/common/index.js';
 import { type ActionList, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
+import type { CommercePlugin, TimerId } from '../../platform/index.js';
 import { getBindData, itemOf, imageSrcOf, resourceOf, textContentOf, type BindContext } from './bind-data.js';
 import { fontFamilyOf, requestFont } from './fonts.js';
 import { defaultInterpreter } from './interpreter.js';
@@ -55,6 +56,8 @@ export class NodeInstance<
   readonly kit: K;
   readonly globalData: NodeGlobalData;
   readonly siteUrl: string;
+  /** The native commerce plug-in, where the platform has one. */
+  readonly commerce: CommercePlugin | undefined;
   /** @internal the reactive state behind the state properties */
   readonly state: NodeState = createNodeState();
   private readonly recordRef: ShallowRef<NodeRecord>;
@@ -69,6 +72,7 @@ export class NodeInstance<
     this.api = options.services.api;
     this.kit = options.services.kit;
     this.siteUrl = options.services.siteUrl;
+    this.commerce = options.services.commerce;
     this.globalData = options.services.globalData ?? {};
     this.interpreter = options.services.interpreter ?? defaultInterpreter;
     this.recordRef = shallowRef(toRaw(options.record));

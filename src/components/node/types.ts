@@ -4,7 +4,7 @@
  * fit structurally and tests can stand in for them.
  */
 import type { ActionList } from '../../libs/config/index.js';
-import type { PageKit } from '../../platform/index.js';
+import type { CommercePlugin, PageKit } from '../../platform/index.js';
 import type { NodeInstance } from './node-instance.js';
 
 /** The page a node belongs to: its scopes, registry and expression methods. */
@@ -90,6 +90,8 @@ export interface NodeServices {
   globalData?: NodeGlobalData;
   /** Defaults to the interpreter module of this folder. */
   interpreter?: NodeInterpreter;
+  /** The native commerce plug-in, where the platform has one. */
+  commerce?: CommercePlugin;
 }
 
 export type { ActionList };

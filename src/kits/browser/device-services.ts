@@ -7,6 +7,7 @@
 import { createLogger } from '../../libs/common/logger.js';
 import type { PageKit } from '../../platform/kit.js';
 import type { ChosenLocation, Location, NetworkStatus } from '../../platform/kit-types.js';
+import type { PlatformStandIn } from './platform-stand-in.js';
 import { cancelChoice, type AskStandIn } from './stand-in.js';
 
 type DevicePart = Pick<
@@ -85,7 +86,7 @@ function browserLocation(options: { isHighAccuracy?: boolean } | undefined): Pro
   });
 }
 
-export function devicePart(win: Window, ask: AskStandIn, serial: () => number): DevicePart {
+export function devicePart(win: Window, ask: AskStandIn, serial: () => number, platform?: PlatformStandIn): DevicePart {
   const doc = win.document;
   const authSetting: Record<string, boolean> = {};
   let copied = '';
@@ -197,7 +198,15 @@ export function devicePart(win: Window, ask: AskStandIn, serial: () => number): 
       ),
     getWeRunData: () =>
       ask({ service: 'getWeRunData', message: 'The app wants the step counts, handed over encrypted.' }, [
-        { label: 'Allow', primary: true, give: () => ({ encryptedData: `browser-werun-${serial()}`, iv: 'browser-iv' }) },
+        {
+          label: 'Allow',
+          primary: true,
+          give: () => {
+            const day = Math.floor(Date.now() / 86400000) * 86400;
+            const stepInfoList = [2, 1, 0].map((back) => ({ timestamp: day - back * 86400, step: 4000 + back * 1500 }));
+            return platform ? platform.encrypt({ stepInfoList }) : { encryptedData: `browser-werun-${serial()}`, iv: 'browser-iv' };
+          },
+        },
         cancelChoice('getWeRunData', 'Deny', 'auth deny'),
       ]),
     async openUrl(options) {

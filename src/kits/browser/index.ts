@@ -32,4 +32,5 @@ export { PULL_THRESHOLD } from './scroll-events.js';
 export { TOAST_DURATION } from './feedback.js';
 export type { ShareMenuState } from './media-services.js';
 export type { KitUi } from './ui-state.js';
+export { createLocalPlatform, type LocalPlatformOptions, type PlatformStandIn } from './platform-stand-in.js';
 export { createBrowserMessaging, messagingAddress } from './messaging.js';

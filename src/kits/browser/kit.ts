@@ -152,8 +152,8 @@ export function createBrowserKit(options: BrowserKitOptions): BrowserKit {
 
     getSystemInfoSync: () => systemInfoOf(device, win.devicePixelRatio || 1),
     getMenuButtonBoundingClientRect: () => ({ ...device.menuButton }),
-    ...devicePart(win, ask, serial),
-    ...mediaPart({ win, ui, ask, files, serial, resolveAsset }, shareMenu),
+    ...devicePart(win, ask, serial, options.platform),
+    ...mediaPart({ win, ui, ask, files, serial, resolveAsset, platform: options.platform }, shareMenu),
 
     setTimeout: (callback, ms) => win.setTimeout(callback, ms),
     clearTimeout: (id) => win.clearTimeout(id),

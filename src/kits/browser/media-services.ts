@@ -5,8 +5,9 @@
  * answers the platform could give; fonts load with FontFace.
  */
 import type { PageKit } from '../../platform/kit.js';
-import type { ChosenImages, ImageInfo, LoginAnswer } from '../../platform/kit-types.js';
+import type { CapabilityResult, ChosenImages, ImageInfo, LoginAnswer } from '../../platform/kit-types.js';
 import type { LocalFiles } from './local-files.js';
+import type { PlatformStandIn } from './platform-stand-in.js';
 import { cancelChoice, type AskStandIn } from './stand-in.js';
 import { openLayer, type KitUi } from './ui-state.js';
 
@@ -24,6 +25,7 @@ type MediaPart = Pick<
   | 'requestPayment'
   | 'login'
   | 'getUserInfo'
+  | 'openCapability'
   | 'loadFontFace'
 >;
 
@@ -34,6 +36,7 @@ export interface MediaContext {
   files: LocalFiles;
   serial(): number;
   resolveAsset(path: string): string;
+  platform?: PlatformStandIn;
 }
 
 /** What the share menu shows, readable by tests and the developer. */
@@ -88,6 +91,14 @@ function testPicture(doc: Document, n: number): Promise<Blob> {
 const typeOf = (src: string) => /\.(png|jpe?g|gif|webp|svg)(?:[?#]|$)/i.exec(src)?.[1]?.toLowerCase().replace('jpeg', 'jpg') ?? 'unknown';
 
 export function mediaPart(ctx: MediaContext, share: ShareMenuState): MediaPart {
+  const { platform } = ctx;
+  const sealed = (data: Record<string, unknown>) =>
+    platform ? platform.encrypt(data) : Promise.resolve({ encryptedData: `browser-data-${ctx.serial()}`, iv: 'browser-iv' });
+  const profileGrant = async (nickName: string) => {
+    const userInfo = { nickName, avatarUrl: '', gender: 0, language: 'zh_CN' };
+    return { userInfo, ...(await sealed({ ...userInfo })) };
+  };
+  const phoneRecord = (phone: string) => ({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86' });
   const { win, ui, ask, files, serial } = ctx;
   const doc = win.document;
 
@@ -170,7 +181,14 @@ export function mediaPart(ctx: MediaContext, share: ShareMenuState): MediaPart {
       ask(
         { service: 'requestPayment', message: 'The app asks for a payment. Answer as the payment sheet would.', details: { ...options } },
         [
-          { label: 'Pay', primary: true, give: () => ({ errMsg: 'requestPayment:ok' }) },
+          {
+            label: 'Pay',
+            primary: true,
+            give: async () => {
+              await ctx.platform?.paid(options);
+              return { errMsg: 'requestPayment:ok' };
+            },
+          },
           cancelChoice('requestPayment'),
           cancelChoice('requestPayment', 'Payment fails', 'system error'),
         ],
@@ -194,15 +212,32 @@ export function mediaPart(ctx: MediaContext, share: ShareMenuState): MediaPart {
           {
             label: 'Allow',
             primary: true,
-            give: () => ({
-              userInfo: { nickName: 'Test User', avatarUrl: '' },
-              encryptedData: `browser-user-data-${serial()}`,
-              iv: 'browser-iv',
-            }),
+            give: () => profileGrant('Test User'),
           },
           cancelChoice('getUserInfo', 'Deny', 'auth deny'),
         ],
       ),
+    openCapability: (openType) => {
+      if (openType === 'getUserInfo') {
+        return ask<CapabilityResult>(
+          { service: 'openCapability', message: 'An open-capability button asks for the user\'s profile.', details: { openType }, field: { label: 'Nick name', value: 'Test User' } },
+          [
+            { label: 'Allow', primary: true, give: async (typed) => ({ errMsg: 'getUserInfo:ok', ...(await profileGrant(typed || 'Test User')) }) },
+            { label: 'Deny', give: () => ({ errMsg: 'getUserInfo:fail auth deny' }) },
+          ],
+        );
+      }
+      if (openType === 'getPhoneNumber') {
+        return ask<CapabilityResult>(
+          { service: 'openCapability', message: 'An open-capability button asks for the phone number.', details: { openType }, field: { label: 'Phone number', value: '13800000000' } },
+          [
+            { label: 'Allow', primary: true, give: async (typed) => ({ errMsg: 'getPhoneNumber:ok', ...(await sealed(phoneRecord(typed || '13800000000'))) }) },
+            { label: 'Deny', give: () => ({ errMsg: 'getPhoneNumber:fail user deny' }) },
+          ],
+        );
+      }
+      return Promise.resolve({ errMsg: `${openType}:ok` });
+    },
     async loadFontFace(options) {
       const family = String(options?.family ?? '');
       const url = ctx.resolveAsset(String(options?.url ?? ''));

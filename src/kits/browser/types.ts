@@ -15,6 +15,7 @@
  *   record is shown as the share card.
  * A hook that throws is logged; the kit goes on.
  */
+import type { PlatformStandIn } from './platform-stand-in.js';
 import type { Rect } from '../../platform/kit-types.js';
 import type { MountRoute as SurfaceMountRoute, RouteConfig } from '../../platform/surface.js';
 
@@ -53,4 +54,6 @@ export interface BrowserKitOptions {
   trace?: (event: string) => void;
   /** Turns an icon or picture path of the configuration ("/static/x.png") into an address. */
   resolveAsset?: (path: string) => string;
+  /** Encrypts granted data and reports payments; without it the sheets answer made-up data. */
+  platform?: PlatformStandIn;
 }

@@ -107,10 +107,10 @@ export const DomScrollView = fn<{ scrollX?: boolean }>((_props, { slots, attrs }
 ['scrollX']);
 
 /**
- * A button. An open-capability button keeps its taps from the enclosing nodes: its list runs
- * only after the platform capability answers, which a browser never does.
+ * A button. An open-capability button keeps its taps from the enclosing nodes: a tap asks for
+ * the capability (`onOpen`), and its list runs only after the platform answers.
  */
-export const DomButton = fn<{ formType?: unknown; openType?: unknown }>((props, { slots, attrs }) =>
+export const DomButton = fn<{ formType?: unknown; openType?: unknown; onOpen?: () => void }>((props, { slots, attrs }) =>
   h(
     'button',
     {
@@ -118,11 +118,17 @@ export const DomButton = fn<{ formType?: unknown; openType?: unknown }>((props, 
       type: props.formType === 'submit' ? 'submit' : 'button',
       'form-type': props.formType,
       'open-type': props.openType,
-      onClick: props.formType === 'open' ? (event: Event) => event.stopPropagation() : undefined,
+      onClick:
+        props.formType === 'open'
+          ? (event: Event) => {
+              event.stopPropagation();
+              props.onOpen?.();
+            }
+          : undefined,
     },
     slots.default?.(),
   ),
-['formType', 'openType']);
+['formType', 'openType', 'onOpen']);
 
 export const DomCanvas = fn<{ canvasId?: string; id?: string }>((props, { attrs }) =>
   h('canvas', { ...attrs, id: props.id, 'canvas-id': props.canvasId }),

@@ -22,6 +22,7 @@ type MediaPart = Pick<
   | 'requestPayment'
   | 'login'
   | 'getUserInfo'
+  | 'openCapability'
   | 'loadFontFace'
   | 'queryBoundingClientRect'
   | 'createAnimation'
@@ -84,6 +85,14 @@ export function mediaPart(ctx: KitContext): MediaPart {
         encryptedData: `fake-user-data-${serial()}`,
         iv: 'fake-iv',
       })),
+    openCapability: (openType) =>
+      rec.answer('openCapability', [openType], () => {
+        if (openType === 'getUserInfo') {
+          return { errMsg: 'getUserInfo:ok', userInfo: { nickName: 'Fake User', avatarUrl: 'https://example.test/avatar.png' }, encryptedData: `fake-user-data-${serial()}`, iv: 'fake-iv' };
+        }
+        if (openType === 'getPhoneNumber') return { errMsg: 'getPhoneNumber:ok', encryptedData: `fake-phone-${serial()}`, iv: 'fake-iv' };
+        return { errMsg: `${openType}:ok` };
+      }),
     loadFontFace: (options) =>
       rec.answer('loadFontFace', [options], () => undefined).then(() => {
         state.fonts.push({ ...options });

@@ -6,7 +6,11 @@
 import { copyObject, createLogger, findObj, isMap, num, regFind, replaceV } from '../common/index.js';
 import type { ExtConfig, PageTable, SiteConfig } from '../config/index.js';
 import type { Platform, Rect, SystemInfo } from '../../platform/index.js';
+import { createAccount } from './account.js';
+import { commerceSettingsOf } from './commerce-settings.js';
 import { createGetContentList } from './content-list.js';
+import { adoptAppliedUpdate, createHotUpdate } from './hot-update.js';
+import { createPayments } from './payments.js';
 import type { ApiContext, ApiState } from './context.js';
 import { createHttpApi } from './http-api.js';
 import { createServerTime } from './server-time.js';
@@ -74,12 +78,16 @@ export function createDataService(options: DataServiceOptions): DataService {
     state,
   };
 
+  adoptAppliedUpdate(ctx);
   const pages = createPages(ctx);
   const http = createHttpApi(ctx, pages.loadSettings);
   const uploads = createUploads(ctx);
   const records = createRecords(ctx, { loadSettings: pages.loadSettings, getApiData: http.getApiData, uploadFiles: uploads.uploadFiles });
   const session = createSessionOps(ctx);
   const shell = createShell(ctx);
+  const account = createAccount(ctx, session);
+  const payments = createPayments(ctx, http);
+  const hotUpdate = createHotUpdate(ctx, shell);
   const social = createSocialOps(ctx, { apiFn: http.apiFn });
   const realtime = createRealtimeOps(ctx, platform.messaging);
   state.social = {
@@ -128,6 +136,9 @@ export function createDataService(options: DataServiceOptions): DataService {
     siteUrl: settings.siteUrl,
     agentUrl: settings.agentUrl || `${settings.siteUrl.replace(/\/+$/, '')}/agent`,
     store: platform.store,
+    get commerce() {
+      return commerceSettingsOf(ctx);
+    },
 
     ...shell,
     getContentList,
@@ -137,6 +148,9 @@ export function createDataService(options: DataServiceOptions): DataService {
     ...createServerTime(ctx),
     ...pages,
     ...session,
+    ...account,
+    ...payments,
+    ...hotUpdate,
     ...social,
     getRealTime: realtime.getRealTime,
     sendRTmsg: realtime.sendRTmsg,

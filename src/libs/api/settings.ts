@@ -30,6 +30,18 @@ export interface ApiSettings {
   loginRetryMs: number;
   /** Attempts of one automatic sign-in before it gives up. */
   loginAttempts: number;
+  /** The affiliate OAuth endpoint (path "/authorize"); empty: the site's local stand-in. */
+  tbkOAuthUrl: string;
+  /** The hand-back page of the affiliate OAuth (path "/tbk2.html"); empty: on the site address. */
+  tbkRedirectUri: string;
+  /** The app's registered affiliate client id (8 digits). */
+  tbkClientId: string;
+  /** The app's affiliate ad-zone id (12 digits). */
+  tbkAdzoneId: string;
+  /** Page id of the invitation-code page. */
+  inviteCodePageId: string;
+  /** Page id of the account tab; empty: the page of the fourth tab. */
+  accountPageId: string;
 }
 
 const DEFAULTS: ApiSettings = {
@@ -44,6 +56,12 @@ const DEFAULTS: ApiSettings = {
   codeLoginFunction: 'loginByCode',
   loginRetryMs: 3000,
   loginAttempts: 5,
+  tbkOAuthUrl: '',
+  tbkRedirectUri: '',
+  tbkClientId: '10000001',
+  tbkAdzoneId: '100000000001',
+  inviteCodePageId: '',
+  accountPageId: '',
 };
 
 /** The settings with `overrides` laid over the defaults; members of the wrong kind are ignored. */

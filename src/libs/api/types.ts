@@ -2,6 +2,7 @@
  * The data service's public shape: what pages, nodes, actions and the app may use. The one
  * object is made by `createDataService` at start-up and lives as long as the app.
  */
+import type { CommerceSettings } from './commerce-settings.js';
 import type { ServerTimeReply } from './server-time.js';
 import type { copyObject, findObj, num, regFind, replaceV } from '../common/index.js';
 import type { DataSource, ExtConfig, NodeChild, PageDocument, PageTable, SiteSetting } from '../config/index.js';
@@ -166,6 +167,8 @@ export interface DataService {
   readonly agentUrl: string;
   /** The object-store client, for the few reads an action makes itself. */
   readonly store: ObjectStore;
+  /** The affiliate programme's addresses and ids (settings with local defaults). */
+  readonly commerce: CommerceSettings;
 
   // --- shell -----------------------------------------------------------------------------
   /** Tab bar items in line with `tabArr` and `tabBarFix` (icons from "static/tabBarIcon/"). */
@@ -226,6 +229,24 @@ export interface DataService {
   getUser(): PlainRecord | undefined;
   /** Records the inviter of the current user, once; waits for a sign-in when nobody is signed in. */
   saveUserFuid(fuid: string): Promise<unknown>;
+  /** Signs in with the platform's OAuth result (a login without a code); failures are logged. */
+  lcLogin(authResult: unknown): Promise<PlainRecord | undefined>;
+  /** Makes the user of an affiliate session token current; keeps "lcSession" and "userInfo". */
+  authSuccessWithTaobao(token: unknown): Promise<PlainRecord | undefined>;
+  /** Keeps the platform's public profile as wechatUserInfo of the current user. */
+  saveUserWechatInfo(profile: unknown): Promise<PlainRecord | undefined>;
+  /** The current user's record, fetched afresh. */
+  getUserInfo(): Promise<PlainRecord | undefined>;
+  /** Opens the platform's encrypted data; one silent retry after a fresh sign-in, then nothing. */
+  getDecryptData(data: unknown, retried?: boolean): Promise<unknown>;
+  /** Looks for a published configuration at most once an hour; a promise when a check runs. */
+  checkHotUpdate(): Promise<void> | undefined;
+
+  // --- payment and share codes ----------------------------------------------------------------
+  /** Payment parameters of a bill: from the pay function for a new order, else the kept ones. */
+  perpay(bill: { body?: unknown; out_trade_no?: unknown; total_fee?: unknown; openid?: unknown }): Promise<Record<string, unknown>>;
+  /** A share code: the reply's data record holds it as model. */
+  createTpwd(request: { text?: unknown; url?: unknown; logo?: unknown }): Promise<unknown>;
 
   // --- social graph, feeds and live messages ----------------------------------------------------
   /** The users who follow the current user (plain, with `_index`), or their number with isCount "yes". */

@@ -28,3 +28,4 @@ export {
   type NetworkNoticeKit,
   type NetworkNoticeOptions,
 } from './network-notice.js';
+export { qrImageUrl, QR_PATH } from './qr-url.js';

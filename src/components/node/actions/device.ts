@@ -88,6 +88,8 @@ export const DEVICE_ACTIONS: ActionTable = {
       const decrypt = node.api.getDecryptData;
       if (!decrypt) throw new Error('no decryption service');
       decrypted = await decrypt.call(node.api, encrypted);
+      // a decryption that failed twice gives no value: that is a failure too
+      if (decrypted === undefined || decrypted === null) throw new Error('the data could not be decrypted');
     } catch (error) {
       return failWithModal(node, '提示', '获取运动数据解密失败。', error);
     }

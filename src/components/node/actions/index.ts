@@ -4,6 +4,10 @@
  */
 import type { ActionTable } from '../logic/types.js';
 import { ACCOUNT_ACTIONS } from './account.js';
+import { AFFILIATE_ACTIONS } from './affiliate.js';
+import { PAYMENT_ACTIONS } from './payment.js';
+import { SHARE_ACTIONS } from './share.js';
+import { SIGNIN_ACTIONS } from './signin.js';
 import { ANIMATION_ACTIONS } from './animation.js';
 import { CHANGE_ACTIONS } from './change.js';
 import { COMPUTE_ACTIONS } from './compute.js';
@@ -32,11 +36,19 @@ export const ACTIONS: ActionTable = {
   ...RELOAD_ACTIONS,
   ...DATA_ACTIONS,
   ...ACCOUNT_ACTIONS,
+  ...PAYMENT_ACTIONS,
+  ...SIGNIN_ACTIONS,
+  ...AFFILIATE_ACTIONS,
+  ...SHARE_ACTIONS,
   ...SOCIAL_ACTIONS,
 };
 
 export {
   ACCOUNT_ACTIONS,
+  AFFILIATE_ACTIONS,
+  PAYMENT_ACTIONS,
+  SHARE_ACTIONS,
+  SIGNIN_ACTIONS,
   ANIMATION_ACTIONS,
   CHANGE_ACTIONS,
   COMPUTE_ACTIONS,

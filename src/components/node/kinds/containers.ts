@@ -3,6 +3,8 @@ import { h } from 'vue';
 import type { KindRecord } from './types.js';
 import { controlLog as log, propOf } from './props.js';
 import type { NodeInstance } from '../node-instance.js';
+import { capabilityAttrs, openCapability } from '../capability.js';
+import { isRecord } from '../records.js';
 
 export interface SwiperState {
   /** Position of the swiper's current page. */
@@ -56,9 +58,17 @@ export const CONTAINER_KINDS = {
   node_button: {
     view: ({ node, el, children }) => {
       const np = propOf(node);
+      const open = np.formType === 'open';
+      const prop = isRecord(node.page._propArr) ? node.page._propArr : {};
       return h(
         el.button,
-        { class: 'native_button', formType: np.formType, openType: np.formType === 'open' ? np.openType : undefined, 'data-node': node.id },
+        {
+          class: 'native_button',
+          formType: np.formType,
+          openType: open ? np.openType : undefined,
+          'data-node': node.id,
+          ...(open ? { ...capabilityAttrs(np.openType, prop), onOpen: () => openCapability(node, np.openType) } : {}),
+        },
         { default: children },
       );
     },

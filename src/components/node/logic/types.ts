@@ -5,7 +5,7 @@
  */
 import type { RunTrace } from './recorder.js';
 import type { ActionList, ActionRecord, NodeRecord } from '../../../libs/config/index.js';
-import type { AnimationBuilder, AnimationExport, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
+import type { AnimationBuilder, AnimationExport, CommercePlugin, ObjectStore, PageKit, Rect } from '../../../platform/index.js';
 
 /** A map of texts to values, as scopes and documents hold them. */
 export type ValueRecord = Record<string, unknown>;
@@ -120,6 +120,10 @@ export interface ActionNode {
   readonly api: ActionDataService;
   readonly kit: PageKit;
   readonly globalData: ActionGlobalData;
+  /** The native commerce plug-in; absent where the platform has none. */
+  readonly commerce?: CommercePlugin;
+  /** The page's user scope becomes the app's user record. */
+  setUserData?(): void;
 
   /** This node for its own id, else the page's registered node, or nothing. */
   getNodeObj(id: string): ActionNode | undefined;

@@ -6,7 +6,7 @@ import { createServer, type TesseraServer } from '../../../../server/index.js';
 import { createInjectTransport, createRestStore, type RestRequest } from '../../../clients/store/index.js';
 import { createFakeHttp, createFakeKit, type FakeHttp, type FakeKit, type FakeKitOptions } from '../../../kits/fake/index.js';
 import type { Messaging, ObjectStore, StoreValue } from '../../../platform/index.js';
-import { routeApiToBackend } from '../../../headless/api-http.js';
+import { routeServices } from '../../../headless/api-http.js';
 import type { SiteConfig } from '../../config/index.js';
 import { createDataService } from '../data-service.js';
 import { createSettings, type ApiSettings } from '../settings.js';
@@ -108,7 +108,7 @@ export function openService(
   const globalData = newGlobalData();
   const settings = createSettings({ apiBase: 'https://api.test', ...options.settings });
   // the platform API calls the local backend serves go to it; the rest stay with the fake
-  routeApiToBackend(http, backend.server.app, settings.apiBase);
+  routeServices(http, backend.server, [settings.apiBase]);
   const api = createDataService({
     config,
     platform: { kit, store, http, messaging: options.messaging },
