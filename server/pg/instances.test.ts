@@ -83,6 +83,19 @@ describe('two backend processes on one PostgreSQL', () => {
     expect((await on(a)('POST', '/login', { body: { username: 'locked', password: 'right' } })).status).toBe(429);
   });
 
+  it('let a balance be paid out once when both are asked for it at the same moment', async () => {
+    const ann = await signIn(a, 'saver');
+    expect((await on(a)('POST', '/functions/tbk_reward_sign', { token: ann.token, body: {} })).body.result.balance).toBe(0.5);
+    const ask = (x: Backend) => on(x)('POST', '/functions/tbk_withdraw', { token: ann.token, body: { money: 0.5 } });
+    for (let round = 0; round < 3; round++) {
+      const [x, y] = await Promise.all([ask(a), ask(b)]);
+      const paid = [x, y].filter((r) => r.status === 200);
+      // the reward was paid out in the first round; nothing is left after it
+      expect(paid.length).toBe(round === 0 ? 1 : 0);
+      for (const r of [x, y]) if (r.status !== 200) expect(r.body.error).toContain('larger than the balance');
+    }
+  });
+
   it('keep every increment of writers on both', async () => {
     const ann = await signIn(a, 'writer');
     const { objectId } = (await on(b)('POST', '/classes/Content', { token: ann.token, body: { likeCount: 0 } })).body;

@@ -62,6 +62,20 @@ describe('PostgreSQL engine', () => {
     }
   });
 
+  it('holds a named lock until the transaction ends, against every other connection', () => {
+    const other = openPostgres(url);
+    try {
+      const free = () => other.transaction(() => other.one<{ got: boolean }>('SELECT pg_try_advisory_xact_lock(hashtextextended(?, 0)) AS got', 'ledger:u1')!.got);
+      store.transaction(() => {
+        store.lock('ledger:u1');
+        expect(free()).toBe(false);
+      });
+      expect(free()).toBe(true);
+    } finally {
+      other.close();
+    }
+  });
+
   it('fails a transaction whose connection is lost with 503, keeps none of it, and serves the next statement', () => {
     const killer = openPostgres(cluster().freshUrl());
     try {
