@@ -3,7 +3,7 @@
  * copy of the data folder holds no usable token.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from '../store/index.js';
+import { type Row, type Store, toRow } from '../store/index.js';
 
 
 function hashToken(token: string): string {
@@ -45,6 +45,22 @@ export class Sessions {
       return undefined;
     }
     return row.user_id;
+  }
+
+  /** The user record of a live session, read with the session in one statement (every request with a token asks). */
+  userRowOf(token: string): Row | undefined {
+    if (typeof token !== 'string' || token.length > 200 || !this.store.schema.has('_User')) return undefined;
+    const row = this.store.rows(
+      `SELECT s.expires_at, u.id, u."createdAt", u."updatedAt", ${this.store.dialect.name === 'postgres' ? 'u.doc::text' : 'u.doc'}
+       FROM _sessions s JOIN "t__User" u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      hashToken(token),
+    )[0] as [string, string, string, string, string] | undefined;
+    if (!row) return undefined;
+    if (row[0] < new Date().toISOString()) {
+      this.revoke(token);
+      return undefined;
+    }
+    return toRow({ id: row[1], createdAt: row[2], updatedAt: row[3], doc: row[4] });
   }
 
   revoke(token: string): boolean {

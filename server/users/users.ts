@@ -100,8 +100,7 @@ export class Users {
 
   /** The user behind a session token; a token that names no live session is refused. */
   bySession(token: string): Row {
-    const id = this.sessions.userOf(token);
-    const user = id && this.get(id);
+    const user = this.sessions.userRowOf(token);
     if (!user) throw invalidSession();
     return user;
   }
