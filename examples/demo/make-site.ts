@@ -288,6 +288,35 @@ function chatPage(): Json {
   );
 }
 
+/** The detail page's share poster: its design until "生成海报" is tapped, then the picture made of it. */
+export const POSTER_NODE = 'root_2';
+/** The canvas the "生成分享图" button splices a background and the product's QR code on. */
+export const SHARE_CANVAS_NODE = 'root_4';
+
+function sharePoster(): Node {
+  return box(
+    'position:relative;width:690rpx;height:560rpx;margin:20rpx 30rpx 0 30rpx;background-color:#ffffff;border-radius:16rpx;overflow:hidden',
+    [
+      box('top:0;left:0;width:690rpx;height:120rpx;background-color:#e4393c', []),
+      text('top:36rpx;left:30rpx;width:630rpx;height:48rpx;font-size:34rpx;font-weight:bold;color:#ffffff', '好物分享', {}),
+      text('top:150rpx;left:30rpx;width:630rpx;height:88rpx;font-size:30rpx;line-height:44rpx;color:#333333', '{v}', {
+        display: { nativeAs: 'text', nativeProp: { lineNum: 2 } },
+        resource: fromRecord('title'),
+      }),
+      text('top:270rpx;left:30rpx;width:330rpx;height:60rpx;font-size:48rpx;font-weight:bold;color:#e4393c', '¥{v.xx}', { resource: fromRecord('number_float_0') }),
+      text('top:350rpx;left:30rpx;width:330rpx;height:36rpx;font-size:24rpx;color:#999999;text-decoration:line-through', '原价 ¥{v.xx}', {
+        resource: fromRecord('number_float_1'),
+      }),
+      text('top:450rpx;left:30rpx;width:330rpx;height:40rpx;font-size:26rpx;color:#666666', '长按识别二维码', {}),
+      box('top:270rpx;left:440rpx;width:220rpx;height:220rpx', [], {
+        display: { nativeAs: 'image', nativeProp: { isQrcode: 'yes', qrCode: '{_prop.id}' } },
+        resource: { type: 'static' },
+      }),
+    ],
+    { display: { nativeAs: 'painter', nativeProp: { saveAs: 'posterPath' } } },
+  );
+}
+
 function detailPage(): Json {
   return page(
     PAGE.detail,
@@ -304,6 +333,29 @@ function detailPage(): Json {
           resource: fromRecord('title'),
         }),
       ]),
+      sharePoster(),
+      text(
+        'position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:#e4393c;color:#ffffff;font-size:32rpx;text-align:center',
+        '生成海报',
+        { logic: { clickFn: [action('makePainter', [['nodeId', POSTER_NODE]])] } },
+      ),
+      box('position:relative;width:690rpx;height:920rpx;margin:20rpx 30rpx 0 30rpx', [], { display: { nativeAs: 'canvas' } }),
+      text(
+        'position:relative;width:690rpx;height:88rpx;margin:20rpx 30rpx 0 30rpx;line-height:88rpx;border-radius:44rpx;background-color:#ff8a00;color:#ffffff;font-size:32rpx;text-align:center',
+        '生成分享图',
+        {
+          logic: {
+            clickFn: [
+              action('spliceImg', [
+                ['canvasNodeId', SHARE_CANVAS_NODE],
+                ['tbkSharePosterBg', '/static/share-bg.svg'],
+                ['tbkSharePosterQrContent', '{_prop.id}'],
+                ['tbkPosterSaveTo', 'shareImg'],
+              ]),
+            ],
+          },
+        },
+      ),
       text('height:auto;margin-top:20rpx;padding:30rpx;background-color:#ffffff;color:#555555', '{v}', {
         display: { nativeAs: 'rich-text' },
         resource: fromRecord('string_content_0'),

@@ -19,6 +19,8 @@ import { routeServices } from './api-http.js';
 import { platformCommerce, platformKit } from './platform.js';
 import { createHeadlessMessaging } from './messaging.js';
 import { pointer, startBackend } from './backend.js';
+import { createNodePosterRenderer } from '../kits/node-canvas/index.js';
+import { siteFetch, trackPosters } from './posters.js';
 import { fakeClockOf, realClockOf } from './clock.js';
 import { createHeadlessSurface, type StackEntry } from './surface.js';
 import { HeadlessWebView, postFromWebView } from './web-view.js';
@@ -92,10 +94,17 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const clock = options.fakeClock === false ? realClockOf(fake) : fakeClockOf(fake);
   const errors: unknown[] = [];
   const screenWidth = Number(fake.device.systemInfo.screenWidth) || 375;
-  const elements = createDomElements({ screenWidth });
+  const settings = createSettings({
+    apiBase: 'https://api.headless.test',
+    siteUrl: 'https://site.headless.test',
+    fileStoreUrl: 'https://files.headless.test',
+    ...options.settings,
+  });
+  const ownPoster = options.poster ? undefined : createNodePosterRenderer({ fetch: siteFetch(settings.siteUrl, backend.server) });
+  const posters = trackPosters(options.poster ?? ownPoster!);
+  const elements = createDomElements({ screenWidth, poster: posters.renderer });
   installNodeStylesheet(document, screenWidth);
 
-  const settings = createSettings({ apiBase: 'https://api.headless.test', siteUrl: 'https://site.headless.test', ...options.settings });
   const wiring = { server: backend.server, mpAppId, apiBase: settings.apiBase, siteUrl: settings.siteUrl, sessionToken: () => backend.store.sessionToken() };
   const kit: FakeKit = { ...fake, ...clock.timers, ...platformKit(fake, wiring) };
   if (options.loginCode !== undefined) fake.answerNext('login', { code: options.loginCode, errMsg: 'login:ok' });
@@ -121,6 +130,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
         api,
         kit,
         siteUrl: settings.siteUrl,
+        fileStoreUrl: settings.fileStoreUrl,
         globalData: running.app.globalData as unknown as Record<string, unknown>,
         commerce: platformCommerce(commerce, wiring),
         ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
@@ -149,7 +159,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
       const ran = clock.step();
       const moved = backend.requests.length + fake.calls.length !== seen;
       seen = backend.requests.length + fake.calls.length;
-      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || clock.pending();
+      const busy = ran || moved || backend.inFlight() > 0 || live.inFlight() > 0 || posters.inFlight() > 0 || clock.pending();
       quiet = busy ? 0 : quiet + 1;
     }
     return true;
@@ -238,6 +248,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     api,
     app: running.app,
     server: backend.server,
+    poster: posters.renderer,
     backend: backend.shared,
     storage: fake.storage,
     requests: backend.requests,
@@ -291,6 +302,7 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
     close: async () => {
       fake.host.destroy();
       clock.stop();
+      ownPoster?.dispose();
       await backend.close();
     },
   };

@@ -6,7 +6,7 @@ import type { FakeCommerce, FakeDeviceOptions, FakeHttp, FakeKit, FakeStorage } 
 import type { ApiSettings, DataService } from '../libs/api/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
-import type { ModalResult, ActionSheetResult, ShareCard } from '../platform/index.js';
+import type { ModalResult, ActionSheetResult, PosterRenderer, ShareCard } from '../platform/index.js';
 import type { RestRequest } from '../clients/store/index.js';
 import type { SharedBackend } from './backend.js';
 
@@ -33,6 +33,11 @@ export interface HeadlessOptions {
   fakeClock?: boolean;
   /** Local storage entries at start. */
   storage?: Record<string, unknown>;
+  /**
+   * Draws posters; by default a Node canvas renderer whose pictures from the site address come
+   * from the in-process backend.
+   */
+  poster?: PosterRenderer;
   /** Real milliseconds `idle()` may wait before giving up (default 10000). */
   idleTimeoutMs?: number;
   /**
@@ -131,6 +136,8 @@ export interface HeadlessApp {
   readonly api: DataService;
   readonly app: App;
   readonly server: TesseraServer;
+  /** The poster renderer in use; `idle()` waits for its drawings. */
+  readonly poster: PosterRenderer;
   /** The backend, for another headless app to join (`joinBackendOf`). */
   readonly backend: SharedBackend;
   readonly storage: FakeStorage;

@@ -134,11 +134,16 @@ export function startWeb(options: WebOptions): WebApp {
       api,
       kit,
       siteUrl: settings.siteUrl,
+      fileStoreUrl: settings.fileStoreUrl,
       globalData: running.app.globalData as unknown as Record<string, unknown>,
       commerce: createBrowserCommerce(kit.standIn),
       ...(recorder ? { interpreter: createNodeInterpreter({ recorder }) } : {}),
     },
-    elements: createDomElements({ screenWidth, sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window) }),
+    elements: createDomElements({
+      screenWidth,
+      sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window),
+      poster: kit.poster,
+    }),
     nav: { api, kit, resolveAsset },
   };
 

@@ -2,9 +2,11 @@
  * The demo app in headless Chromium, served with the local backend on a free port: the paged
  * home list, a product's detail page and back, the search form and the tabs.
  */
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POSTER_NODE, SHARE_CANVAS_NODE } from '../../examples/demo/make-site.js';
+import { countColour, decodeQr, readPng } from '../../src/kits/node-canvas/__tests__/pixels.js';
 import { buildOnce, entryTexts, openDemo, PROJECT_ROOT, SHOWN_PAGE, waitForEntries, type DemoSite } from './site-harness.js';
 
 let built: Awaited<ReturnType<typeof buildOnce>>;
@@ -98,6 +100,88 @@ describe('the demo app in a browser', { timeout: 60_000 }, () => {
     await waitForRoute('pages/page/tab_1');
     // the list kept what it had loaded
     expect(await entryTexts(demo.page, 'root_1')).toHaveLength(18);
+  });
+
+  it('makes the detail page\'s share poster (the picture replaces the design) and its spliced share picture', async () => {
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_1_children_1"]`).click();
+    await waitForRoute('pages/page/page');
+    const poster = `${SHOWN_PAGE} [data-node="${POSTER_NODE}"]`;
+    await demo.page.waitForFunction((sel) => (document.querySelector<HTMLElement>(sel)?.innerText ?? '').includes('机械键盘'), poster);
+    await demo.page.evaluate(() => document.fonts.ready);
+    expect(await demo.page.locator(`${poster} [data-node="${POSTER_NODE}_children_0"]`).count()).toBe(1);
+
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_3"]`).click();
+    const image = demo.page.locator(`${poster} img.native_image`);
+    await image.waitFor({ timeout: 15_000 });
+    const src = await image.getAttribute('src');
+    expect(src).toMatch(/^blob:/);
+    // the design is gone: the poster node shows only its picture
+    expect(await demo.page.locator(`${poster} [data-node]`).count()).toBe(0);
+    await demo.page.waitForFunction((sel) => document.querySelector<HTMLImageElement>(`${sel} img`)?.complete === true, poster);
+
+    // read back through a canvas: the page's policy lets images, not fetches, read blob addresses
+    const dataUrl = await demo.page.evaluate((sel) => {
+      const shown = document.querySelector<HTMLImageElement>(`${sel} img`)!;
+      const canvas = document.createElement('canvas');
+      canvas.width = shown.naturalWidth;
+      canvas.height = shown.naturalHeight;
+      canvas.getContext('2d')!.drawImage(shown, 0, 0);
+      return canvas.toDataURL('image/png');
+    }, poster);
+    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    const png = await readPng(bytes);
+    expect([png.width, png.height]).toEqual([690, 560]);
+    // the red band across the top, the white title on it, the red price below
+    expect(countColour(png, { x: 0, y: 0, width: 690, height: 20 }, [228, 57, 60], 12)).toBe(690 * 20);
+    expect(countColour(png, { x: 30, y: 36, width: 300, height: 48 }, [255, 255, 255], 30)).toBeGreaterThan(300);
+    expect(countColour(png, { x: 30, y: 270, width: 330, height: 60 }, [228, 57, 60], 90)).toBeGreaterThan(500);
+    // the QR code, drawn from the backend's QR picture, holds the product's id
+    const id = await demo.page.evaluate((shown) => {
+      const element = document.querySelector(shown);
+      const pages = (window as unknown as { tessera: { pages: Map<HTMLElement, { _propArr: Record<string, unknown> }> } }).tessera.pages;
+      for (const [container, page] of pages) if (element && (container === element || element.contains(container))) return page._propArr.id;
+      return undefined;
+    }, SHOWN_PAGE);
+    expect(typeof id).toBe('string');
+    expect(decodeQr(png, { x: 440, y: 270, width: 220, height: 220 })).toBe(id);
+
+    mkdirSync(join(PROJECT_ROOT, 'test-results'), { recursive: true });
+    const shot = join(PROJECT_ROOT, 'test-results', 'poster.png');
+    writeFileSync(shot, bytes);
+    if (process.env.TESSERA_UPDATE_DOCS === '1') copyFileSync(shot, join(PROJECT_ROOT, 'docs', 'poster.png'));
+
+    // the share picture: the background over the canvas node and the QR code at its place
+    await demo.page.locator(`${SHOWN_PAGE} [data-node="root_5"]`).click();
+    const shareImg = await demo.page.waitForFunction((shown) => {
+      const element = document.querySelector(shown);
+      const pages = (window as unknown as { tessera: { pages: Map<HTMLElement, { cacheData: Record<string, unknown> }> } }).tessera.pages;
+      for (const [container, page] of pages) if (element && (container === element || element.contains(container))) return page.cacheData.shareImg;
+      return undefined;
+    }, SHOWN_PAGE, { timeout: 15_000 });
+    const shareUrl = (await shareImg.jsonValue()) as string;
+    expect(shareUrl).toMatch(/^blob:/);
+    const shareData = await demo.page.evaluate(async (address) => {
+      const shown = new Image();
+      await new Promise((done, fail) => ((shown.onload = done), (shown.onerror = fail), (shown.src = address)));
+      const canvas = document.createElement('canvas');
+      canvas.width = shown.naturalWidth;
+      canvas.height = shown.naturalHeight;
+      canvas.getContext('2d')!.drawImage(shown, 0, 0);
+      return canvas.toDataURL('image/png');
+    }, shareUrl);
+    const shareBytes = Buffer.from(shareData.slice(shareData.indexOf(',') + 1), 'base64');
+    writeFileSync(join(PROJECT_ROOT, 'test-results', 'share.png'), shareBytes);
+    const share = await readPng(shareBytes);
+    const box = await demo.page.locator(`${SHOWN_PAGE} [data-node="${SHARE_CANVAS_NODE}"]`).boundingBox();
+    const ratio = share.width / box!.width;
+    expect(share.height / box!.height).toBeCloseTo(ratio, 1);
+    // the background's top is its orange-red; the QR code sits at half the width less 50, 0.73062 of the height
+    expect(countColour(share, { x: 0, y: 0, width: 20, height: 20 }, [255, 106, 77], 40)).toBe(400);
+    const qrBox = { x: Math.round((box!.width / 2 - 50) * ratio), y: Math.round(0.73062 * box!.height * ratio), width: Math.round(100 * ratio), height: Math.round(100 * ratio) };
+    expect(decodeQr(share, qrBox)).toBe(id);
+
+    await demo.page.locator(`${SHOWN_PAGE} .node-nav-back`).click();
+    await waitForRoute('pages/page/tab_1');
   });
 
   it('finds products by the typed text on the search tab', async () => {

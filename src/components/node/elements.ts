@@ -6,7 +6,7 @@
  * |---|---|---|
  * | root | `data-node`, `animation` (exported steps or none), `onTap(event)` (the kit binds it to taps) | the content |
  * | text | `text` | |
- * | image | `src`, `mode`, `lazyLoad` | |
+ * | image | `src`, `mode`, `lazyLoad`, `showMenuByLongpress` | |
  * | richText | `nodes` (markup text) | |
  * | swiper | `indicatorDots`, `autoplay`, `interval` (ms), `current`, `counter` (text or none), `onChange(index)` | one page per child |
  * | scrollView | `scrollX` | children |
@@ -16,7 +16,8 @@
  * | button | `formType`, `openType`, `data-node` | children |
  * | canvas | `canvasId`, `id` | |
  * | countdown | `text` (the time left, counted by the node) | |
- * | painter | `palette`, `onImgOK(path)` | |
+ * | painter | `palette` (a poster description), `data-saveas`, `onImgOK({ path, dataset })`, `onImgErr(error)` | |
+ * | itemPoster | `imgSrc`, `QrSrc`, `Title`, `PriceTxt`, `OriginalTxt`, `LineType`, `Width`, `SaveTo`, `visible`, `onSuccess({ tempFilePath, saveTo })` | |
  *
  * An element may be a component or, where plain props suffice, a host tag name.
  */
@@ -37,7 +38,8 @@ export type ElementName =
   | 'button'
   | 'canvas'
   | 'countdown'
-  | 'painter';
+  | 'painter'
+  | 'itemPoster';
 
 export type ElementType = Component | string;
 
@@ -83,6 +85,7 @@ function makePlainElements(): NodeElements {
     'canvas',
     'countdown',
     'painter',
+    'itemPoster',
   ] as const) {
     elements[name] = PlainElement;
   }

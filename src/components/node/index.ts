@@ -34,3 +34,13 @@ export type {
   NodeGlobalData,
   NodeServices,
 } from './types.js';
+export {
+  describePoster,
+  parseStyle,
+  styleMapOf,
+  painterCssOf,
+  flattenViews,
+  type PosterNode,
+  type PainterEvent,
+  type StyleMap,
+} from './poster/index.js';

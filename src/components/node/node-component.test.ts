@@ -37,7 +37,6 @@ describe('what each kind shows', () => {
     ['div', 'canvas', 'canvas.node_canvas', null],
     ['div', 'charts', 'canvas.node_charts', null],
     ['span', 'count_down', 'span.countdown', null],
-    ['div', 'painter', 'canvas.native_painter', null],
   ])('%s with nativeAs %s shows %s', (name, nativeAs, selector, text) => {
     const m = mount([div('root_0', [withKind('root_0_children_0', name as 'div', nativeAs)])]);
     const root = m.el('root_0_children_0')!;

@@ -7,7 +7,7 @@ import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef, type Sh
 import { createLogger, kindOf } from '../../libs/common/index.js';
 import { type ActionList, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
-import type { CommercePlugin, TimerId } from '../../platform/index.js';
+import type { CommercePlugin, PosterCss, PosterView, ProductPosterResult, Rect, TimerId } from '../../platform/index.js';
 import { getBindData, itemOf, imageSrcOf, resourceOf, textContentOf, type BindContext } from './bind-data.js';
 import { fontFamilyOf, requestFont } from './fonts.js';
 import { defaultInterpreter } from './interpreter.js';
@@ -25,6 +25,7 @@ import { nodeKind, type NodeKind } from './node-kind.js';
 import { createNodeState, STATE_KEYS, type NodeState } from './node-state.js';
 import { KIND_STATE_KEYS, kindRecordOf, type KindRecord, type KindStates, type StateOf } from './kinds/index.js';
 import { findParentListNode, findParentNodeData } from './parent-lookup.js';
+import * as poster from './poster/index.js';
 import type { NodeDataService, NodeGlobalData, NodeKit, NodePage, NodeServices } from './types.js';
 
 const log = createLogger('node');
@@ -56,6 +57,7 @@ export class NodeInstance<
   readonly kit: K;
   readonly globalData: NodeGlobalData;
   readonly siteUrl: string;
+  readonly fileStoreUrl: string;
   /** The native commerce plug-in, where the platform has one. */
   readonly commerce: CommercePlugin | undefined;
   /** @internal the reactive state behind the state properties */
@@ -72,6 +74,7 @@ export class NodeInstance<
     this.api = options.services.api;
     this.kit = options.services.kit;
     this.siteUrl = options.services.siteUrl;
+    this.fileStoreUrl = options.services.fileStoreUrl ?? '';
     this.commerce = options.services.commerce;
     this.globalData = options.services.globalData ?? {};
     this.interpreter = options.services.interpreter ?? defaultInterpreter;
@@ -381,6 +384,55 @@ export class NodeInstance<
     list.forEach((entry: unknown, i: number) => {
       if (isRecord(entry)) entry._index = i;
     });
+  }
+
+  // ---- posters and measuring
+
+  /** Screen width in pixels, as the data service read it at start. */
+  get screenWidth(): number {
+    const info = this.api.systemInfo;
+    const width = isRecord(info) ? Number(info.screenWidth) : NaN;
+    return Number.isFinite(width) && width > 0 ? width : 375;
+  }
+
+  /** The style map, parsed once per node record. */
+  getCssJson(): poster.StyleMap {
+    return poster.styleMapOf(this.recordRef.value);
+  }
+
+  /** The node's box on screen, measured once; in layout units when `scale` is set. */
+  nodeCss(scale?: boolean): Promise<Rect | null> {
+    return poster.measureNode(this, scale === true);
+  }
+
+  getPainterCss(): Promise<PosterCss> {
+    return poster.painterCss(this);
+  }
+
+  /** This node's poster view with its subtree; the parent description is not used. */
+  getPainterData(_parent?: unknown): Promise<PosterView> {
+    return poster.painterData(this);
+  }
+
+  /** The poster's file path (empty when the renderer gave none); fails on other kinds. */
+  makePainter(): Promise<string> {
+    return poster.makePainter(this);
+  }
+
+  makeTbkPainter(qrText: unknown, item: unknown, saveTo: unknown): Promise<void> {
+    return poster.makeTbkPainter(this, qrText, item, saveTo);
+  }
+
+  onPainterOkFn(event: poster.PainterEvent): string {
+    return poster.onPainterOk(this, event);
+  }
+
+  onPainterErrorFn(event?: unknown): Promise<unknown> {
+    return poster.onPainterError(this, event);
+  }
+
+  tbkPosterSuccess(result: ProductPosterResult): void {
+    poster.tbkPosterSuccess(this, result);
   }
 }
 

@@ -65,7 +65,17 @@ export interface NodeDataService {
 /** The part of the kit a node uses directly. */
 export type NodeKit = Pick<
   PageKit,
-  'loadFontFace' | 'nextTick' | 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'createCanvasContext'
+  | 'loadFontFace'
+  | 'nextTick'
+  | 'setTimeout'
+  | 'clearTimeout'
+  | 'setInterval'
+  | 'clearInterval'
+  | 'createCanvasContext'
+  | 'showLoading'
+  | 'hideLoading'
+  | 'showModal'
+  | 'queryBoundingClientRect'
 >;
 
 /** The logic interpreter: runs action lists in the context of one node. */
@@ -86,6 +96,8 @@ export interface NodeServices {
   kit: NodeKit;
   /** The builder's site address (QR pictures and fonts); a setting. */
   siteUrl: string;
+  /** The platform file store's address (a setting): its pictures are drawn on posters resized. */
+  fileStoreUrl?: string;
   /** The app's `globalData`; `setUserData` copies its `userInfo`. */
   globalData?: NodeGlobalData;
   /** Defaults to the interpreter module of this folder. */

@@ -22,6 +22,7 @@ export type { RouteTable } from './route-table.js';
 export { createBrowserAnimation, playAnimation, stepStyle, ANIMATION_OP_NAMES } from './animation.js';
 export type { StepStyle } from './animation.js';
 export { createBrowserCanvasContext } from './canvas.js';
+export { createBrowserPosterRenderer, POSTER_FONT_FAMILY, type BrowserPosterOptions } from './poster.js';
 export { createFetchHttp, withQuery, DEFAULT_TIMEOUT_MS } from './http.js';
 export type { FetchHttpOptions } from './http.js';
 export { createBrowserCommerce, TEST_COMMERCE_ACCOUNT } from './commerce.js';

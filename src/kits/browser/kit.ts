@@ -11,6 +11,7 @@ import { createApp, h, nextTick } from 'vue';
 import { createLogger } from '../../libs/common/logger.js';
 import type { AnimationExport } from '../../platform/animation.js';
 import type { PageKit } from '../../platform/kit.js';
+import type { PosterRenderer } from '../../platform/poster.js';
 import { createBrowserAnimation, playAnimation } from './animation.js';
 import { createBrowserCanvasContext } from './canvas.js';
 import { describeDevice, systemInfoOf } from './device.js';
@@ -20,6 +21,7 @@ import { feedbackPart } from './feedback.js';
 import { createFrame } from './frame.js';
 import { createKitHistory } from './history.js';
 import { createLocalFiles } from './local-files.js';
+import { createBrowserPosterRenderer } from './poster.js';
 import { mediaPart, type ShareMenuState } from './media-services.js';
 import { createPageHost, createRouteTable, type PageHost } from '../../app/host/index.js';
 import { createBrowserSurface } from './surface.js';
@@ -51,6 +53,8 @@ export type BrowserKit = PageKit & {
   currentPageElement(): HTMLElement | null;
   /** Plays exported animation steps on an element as CSS transitions. */
   playAnimation(element: HTMLElement, exported: AnimationExport | null | undefined): Promise<void>;
+  /** Draws posters into local files of the session. */
+  readonly poster: PosterRenderer;
   /** Closes every page and removes the frame. */
   destroy(): void;
 };
@@ -188,6 +192,7 @@ export function createBrowserKit(options: BrowserKitOptions): BrowserKit {
     storage,
     shareMenu,
     standIn: ask,
+    poster: createBrowserPosterRenderer({ win, files, resolveAsset }),
     launch: (url?: string) => stack.launch(url),
     startPullDownRefresh: () => surface.startRefresh(),
     currentPageElement: () => surface.topContainer(),

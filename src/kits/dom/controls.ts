@@ -1,6 +1,6 @@
 /**
- * The DOM kit's controls: text inputs, pickers, the swiper (which turns by itself), the
- * countdown's text and the poster surface.
+ * The DOM kit's controls: text inputs, pickers, the swiper (which turns by itself) and the
+ * countdown's text.
  */
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type FunctionalComponent, type PropType, type VNode } from 'vue';
 
@@ -223,9 +223,3 @@ export const DomCountdown: FunctionalComponent<{ text?: string }> = (props, { at
   h('span', { class: attrs.class ?? 'countdown' }, props.text ?? '');
 DomCountdown.props = ['text'];
 DomCountdown.inheritAttrs = false;
-
-/** The poster surface: a canvas the poster renderer draws into once a description is handed over. */
-export const DomPainter: FunctionalComponent<{ palette?: unknown }> = (props, { attrs }) =>
-  h('canvas', { class: attrs.class, 'data-palette': props.palette ? 'ready' : undefined });
-DomPainter.props = ['palette', 'onImgOK'];
-DomPainter.inheritAttrs = false;

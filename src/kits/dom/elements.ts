@@ -82,7 +82,7 @@ const IMAGE_FIT: Record<string, string> = {
   'bottom right': 'object-fit:none;object-position:right bottom',
 };
 
-export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean }>((props, { attrs }) =>
+export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean; showMenuByLongpress?: boolean }>((props, { attrs }) =>
   h('img', {
     ...attrs,
     src: typeof props.src === 'string' ? props.src : undefined,
@@ -92,7 +92,7 @@ export const DomImage = fn<{ src?: unknown; mode?: string; lazyLoad?: boolean }>
     // a picture that does not load just stays empty
     onError: () => undefined,
   }),
-['src', 'mode', 'lazyLoad']);
+['src', 'mode', 'lazyLoad', 'showMenuByLongpress']);
 
 /** Rich text: markup through the kit's sanitiser, never unchecked. */
 export function createDomRichText(sanitize: (html: string) => string): FunctionalComponent<{ nodes?: string }> {

@@ -13,7 +13,9 @@ import {
   DomText,
   DomVideo,
 } from './elements.js';
-import { DomCountdown, DomInput, DomPainter, DomPicker, DomSwiper, DomTextarea } from './controls.js';
+import { DomCountdown, DomInput, DomPicker, DomSwiper, DomTextarea } from './controls.js';
+import { createDomItemPoster, createDomPainter } from './poster.js';
+import type { PosterRenderer } from '../../platform/index.js';
 import { rpxToPx } from './stylesheet.js';
 import { escapeHtml } from './sanitize.js';
 
@@ -25,6 +27,8 @@ export interface DomElementsOptions {
    * that shows rich text hands in a real sanitiser (DOMPurify in a browser).
    */
   sanitizeHtml?: (html: string) => string;
+  /** Draws posters and product posters; without one they fail (a poster shows its error dialog). */
+  poster?: PosterRenderer;
 }
 
 /** The element table and style conversion for the `NODE_ELEMENTS` injection. */
@@ -46,7 +50,8 @@ export function createDomElements(options: DomElementsOptions = {}): NodeElement
       button: DomButton,
       canvas: DomCanvas,
       countdown: DomCountdown,
-      painter: DomPainter,
+      painter: createDomPainter(options.poster),
+      itemPoster: createDomItemPoster(options.poster),
     },
     toCss(style: string) {
       let css = cache.get(style);
@@ -73,5 +78,6 @@ export {
   DomVideo,
   createDomRichText,
 } from './elements.js';
-export { DomInput, DomTextarea, DomPicker, DomSwiper, DomCountdown, DomPainter } from './controls.js';
+export { DomInput, DomTextarea, DomPicker, DomSwiper, DomCountdown } from './controls.js';
+export { createDomPainter, createDomItemPoster } from './poster.js';
 export { DomWebView } from './web-view.js';

@@ -32,6 +32,8 @@ interface Source {
 interface PageCtx {
   pageId: string;
   sources: Map<string, Source>;
+  /** A "setId" page's record: its fields stand in `_dataArr` itself. */
+  record?: Source;
 }
 
 interface Place {
@@ -120,6 +122,10 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
       if (scope === '_dataArr' && keys.length > 0) {
         if (DATA_ARR_MEMBERS.has(keys[0])) continue;
         const source = ctx.sources.get(keys[0]);
+        if (!source && ctx.record) {
+          checkField(keys[0], ctx.record, whole, ctx, place);
+          continue;
+        }
         if (!source) {
           add('warning', 'unknown-data-key', `${whole} names the data source ${keys[0]}, which the page does not load`, place.path, ctx.pageId, place.nodeId);
           continue;
@@ -288,7 +294,7 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
     if (resource.type === 'setId' && typeof resource.modelName === 'string') {
       const source = modelSource(resource.modelName);
       if (!source) add('warning', 'unknown-model', `"setId" loads a record of the model ${resource.modelName}, which the settings lack`, step(resPath, 'modelName'), pageId);
-      ctx.sources.set(resource.modelName, source ?? { counts: false });
+      ctx.record = source ?? { counts: false };
     }
     const dataArr = resource.type === 'setTag' && Array.isArray(resource.dataArr) ? resource.dataArr : [];
     dataArr.forEach((source, i) => {

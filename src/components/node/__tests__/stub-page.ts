@@ -13,6 +13,7 @@ import { createFontTable } from '../fonts.js';
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from '../injection.js';
 import { NodeComponent } from '../node-component.js';
 import type { NodeInstance } from '../node-instance.js';
+import type { PosterRenderer } from '../../../platform/index.js';
 import type { NodeDataService, NodeInterpreter, NodePage } from '../types.js';
 
 export interface StubScopes {
@@ -114,6 +115,9 @@ export interface MountOptions extends StubScopes {
   kit?: FakeKit;
   globalData?: Record<string, unknown>;
   siteUrl?: string;
+  fileStoreUrl?: string;
+  /** The poster renderer behind the poster surfaces (none by default). */
+  poster?: PosterRenderer;
   fixed?: string[];
   /** Run lists with the real interpreter instead of recording them. */
   realInterpreter?: boolean;
@@ -148,10 +152,11 @@ export function mountNodes(nodes: NodeRecord[], options: MountOptions = {}) {
     api,
     kit,
     siteUrl: options.siteUrl ?? 'https://site.test',
+    fileStoreUrl: options.fileStoreUrl ?? 'https://files.test',
     globalData: options.globalData ?? {},
     interpreter: options.realInterpreter ? undefined : interpreter,
   });
-  app.provide(NODE_ELEMENTS, createDomElements({ screenWidth: 375 }));
+  app.provide(NODE_ELEMENTS, createDomElements({ screenWidth: 375, poster: options.poster }));
   app.mount(host);
   const el = (id: string) => host.querySelector<HTMLElement>(`[data-node="${id}"]`);
   return {

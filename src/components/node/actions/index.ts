@@ -17,6 +17,7 @@ import { FEEDBACK_ACTIONS } from './feedback.js';
 import { LOCATION_ACTIONS } from './location.js';
 import { NAVIGATION_ACTIONS } from './navigation.js';
 import { PERMISSION_ACTIONS } from './permissions.js';
+import { POSTER_ACTIONS } from './posters.js';
 import { RECORD_ACTIONS } from './records.js';
 import { RELOAD_ACTIONS } from './reload.js';
 import { SOCIAL_ACTIONS } from './social.js';
@@ -36,6 +37,7 @@ export const ACTIONS: ActionTable = {
   ...RELOAD_ACTIONS,
   ...DATA_ACTIONS,
   ...ACCOUNT_ACTIONS,
+  ...POSTER_ACTIONS,
   ...PAYMENT_ACTIONS,
   ...SIGNIN_ACTIONS,
   ...AFFILIATE_ACTIONS,
@@ -58,6 +60,7 @@ export {
   LOCATION_ACTIONS,
   NAVIGATION_ACTIONS,
   PERMISSION_ACTIONS,
+  POSTER_ACTIONS,
   RECORD_ACTIONS,
   RELOAD_ACTIONS,
   SOCIAL_ACTIONS,

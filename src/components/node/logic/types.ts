@@ -141,6 +141,10 @@ export interface ActionNode {
   sortDataArr(dataKey: string, compare: (a: unknown, b: unknown) => number): void;
   /** The node's box on screen, measured once and kept; in layout units when `scale` is set. */
   nodeCss?(scale?: boolean): Promise<Rect | null | undefined>;
+  /** A poster node's picture path (empty when its renderer gave none); fails on other nodes. */
+  makePainter?(): Promise<string>;
+  /** Sets a product poster node drawing: QR text, product record, cache key. */
+  makeTbkPainter?(qrText: unknown, item: unknown, saveTo: unknown): Promise<void>;
 
   getPropByStr(value: unknown, item?: unknown): unknown;
   getPropJsonByStr(value: unknown, item?: unknown): unknown;
