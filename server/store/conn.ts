@@ -11,6 +11,8 @@ export interface Conn {
   all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): T[];
   /** Rows as arrays of their columns. */
   rows(sql: string, params?: readonly unknown[]): unknown[][];
+  /** Several reads in one go (one trip to the database where that saves time), rows as arrays. */
+  rowsMany(batch: readonly { sql: string; params: readonly unknown[] }[]): unknown[][][];
   /** Statements without values (table and index definitions). */
   exec(sql: string): void;
   /** Runs `fn` all-or-nothing; nested calls nest. */
@@ -43,6 +45,10 @@ export class SqliteConn implements Conn {
 
   rows(sql: string, params: readonly unknown[] = []): unknown[][] {
     return this.statements.get(sql, true).all(...params) as unknown[][];
+  }
+
+  rowsMany(batch: readonly { sql: string; params: readonly unknown[] }[]): unknown[][][] {
+    return batch.map((b) => this.rows(b.sql, b.params));
   }
 
   /** Rows one at a time, as arrays, so a reader can stop early. */

@@ -191,13 +191,17 @@ export class Store {
   }
 
   /** As getMany; with `splice`, records that can be are given as their finished included text. */
-  private fetchIncluded(className: string, ids: readonly string[], present: Presenter | undefined, splice: boolean): Map<string, Doc | RawJson> {
+  private fetchIncluded(
+    className: string,
+    ids: readonly string[],
+    present: Presenter | undefined,
+    splice: boolean,
+    preloaded?: RawTuple[],
+  ): Map<string, Doc | RawJson> {
     const out = new Map<string, Doc | RawJson>();
-    if (!this.schema.has(className) || ids.length === 0) return out;
-    if (present?.readable && !present.readable(className)) return out;
-    const sql = `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE ${this.dialect.idInList}`;
+    if (!this.includable(className, ids, present)) return out;
     const rules = splice ? (present ? present.text : AS_STORED) : undefined;
-    for (const raw of this.readRows(sql, [JSON.stringify(ids)], ids.length)) {
+    for (const raw of preloaded ?? this.readRows(this.byIdsSql(className), [JSON.stringify(ids)], ids.length)) {
       const rule = rules?.(className, raw[0]);
       const text = rule && includedText(raw, className, rule);
       if (text !== undefined) {
@@ -207,6 +211,35 @@ export class Store {
       const plain = plainFromTuple(raw);
       out.set(raw[0], present ? present(className, plain) : plain);
     }
+    return out;
+  }
+
+  private includable(className: string, ids: readonly string[], present: Presenter | undefined): boolean {
+    return this.schema.has(className) && ids.length > 0 && !(present?.readable && !present.readable(className));
+  }
+
+  private byIdsSql(className: string): string {
+    return `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE ${this.dialect.idInList}`;
+  }
+
+  /**
+   * Reads the records of several include fetches together (one trip to PostgreSQL instead of one
+   * each); gives the rows of each request by its class and ids.
+   */
+  private prefetch(requests: { className: string; ids: string[] }[], present: Presenter | undefined): Map<string, RawTuple[]> {
+    const out = new Map<string, RawTuple[]>();
+    // SQLite is in this process: nothing to save, and its large reads stop early one row at a time
+    if (this.dialect.name !== 'postgres') return out;
+    const wanted = requests.filter((r) => this.includable(r.className, r.ids, present));
+    if (wanted.length < 2) return out;
+    const results = this.conn.rowsMany(wanted.map((r) => ({ sql: this.byIdsSql(r.className), params: [JSON.stringify(r.ids)] })));
+    wanted.forEach((r, i) => {
+      const rows = results[i] as RawTuple[];
+      let bytes = 0;
+      for (const raw of rows) bytes += raw[3].length;
+      this.budget.add(bytes);
+      out.set(`${r.className}\n${r.ids.join(',')}`, rows);
+    });
     return out;
   }
 
@@ -283,7 +316,7 @@ export class Store {
       const rules = present ? present.text : AS_STORED;
       const text =
         tree && rules && !q.keys?.length
-          ? listText(found.raws, className, tree, rules, (cls, ids) => this.fetchIncluded(cls, ids, present, true))
+          ? this.spliceList(found.raws, className, tree, rules, present)
           : undefined;
       if (text !== undefined) return withCount(text, found.count);
       const docs = this.finishWith(className, found.raws.map(plainFromTuple), q, opts.present, tree, true);
@@ -294,6 +327,20 @@ export class Store {
       } else results = JSON.stringify(docs);
     }
     return withCount(results, found.count);
+  }
+
+  private spliceList(raws: RawTuple[], className: string, tree: IncludeTree, rules: TextRules, present: Presenter | undefined): string | undefined {
+    let preloaded = new Map<string, RawTuple[]>();
+    return listText(
+      raws,
+      className,
+      tree,
+      rules,
+      (cls, ids) => this.fetchIncluded(cls, ids, present, true, preloaded.get(`${cls}\n${ids.join(',')}`)),
+      (requests) => {
+        preloaded = this.prefetch(requests, present);
+      },
+    );
   }
 
   /** The rows of a find (none when its limit is 0) and its count when asked for. */

@@ -161,14 +161,18 @@ export class PgConn implements Conn {
     throw new PgError(e.message, e.code);
   }
 
-  private query(sql: string, params: readonly unknown[], rows: boolean): Reply {
+  private text(sql: string): string {
     let text = this.texts.get(sql);
     if (text === undefined) {
       text = numbered(sql);
       if (this.texts.size > 2000) this.texts.clear();
       this.texts.set(sql, text);
     }
-    return this.result(this.call({ op: 'query', sql: text, params: params.map((p) => (p === undefined ? null : p)), rows }));
+    return text;
+  }
+
+  private query(sql: string, params: readonly unknown[], rows: boolean): Reply {
+    return this.result(this.call({ op: 'query', sql: this.text(sql), params: params.map((p) => (p === undefined ? null : p)), rows }));
   }
 
   run(sql: string, params: readonly unknown[] = []): number {
@@ -185,6 +189,12 @@ export class PgConn implements Conn {
 
   rows(sql: string, params: readonly unknown[] = []): unknown[][] {
     return (this.query(sql, params, true).rows ?? []) as unknown[][];
+  }
+
+  rowsMany(batch: readonly { sql: string; params: readonly unknown[] }[]): unknown[][][] {
+    if (batch.length === 1) return [this.rows(batch[0].sql, batch[0].params)];
+    const queries = batch.map((b) => ({ sql: this.text(b.sql), params: b.params.map((p) => (p === undefined ? null : p)) }));
+    return (this.result(this.call({ op: 'batch', queries })).rows ?? []) as unknown[][][];
   }
 
   exec(sql: string): void {

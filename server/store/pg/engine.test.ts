@@ -42,6 +42,19 @@ describe('PostgreSQL engine', () => {
     expect(text).not.toMatch(/\bSort\b/);
   });
 
+  it('reads the included records of several classes together and splices them as the object path would', () => {
+    store.create('Person', { nick: 'ann' }, { objectId: 'p1' });
+    store.create('Picture', { name: 'a.png' }, { objectId: 'f1' });
+    store.create('Post', { owner: pointer('Person', 'p1'), covers: [pointer('Picture', 'f1'), pointer('Picture', 'nope')], title: 't' });
+    const q = { include: ['owner', 'covers'] };
+    const text = JSON.parse(store.findJson('Post', q)) as { results: Record<string, unknown>[] };
+    expect(text.results).toEqual(store.find('Post', q).results);
+    expect(text.results[0]).toMatchObject({
+      owner: { objectId: 'p1', nick: 'ann', __type: 'Object', className: 'Person' },
+      covers: [{ objectId: 'f1', name: 'a.png', __type: 'Object', className: 'Picture' }, pointer('Picture', 'nope')],
+    });
+  });
+
   it('answers a tag query from the GIN index of the tag list', () => {
     const where = store.compile('Content', { tagArr: { $all: ['x', 'y'] } });
     expect(plan(`SELECT id FROM "t_Content" WHERE ${where.sql}`, where.params)).toContain('t_Content_tags');

@@ -98,6 +98,11 @@ async function handle(msg) {
   }
   if (!inTransaction) await connection();
   else if (!client) throw Object.assign(new Error('the database connection was lost during a transaction'), { code: '08006' });
+  if (msg.op === 'batch') {
+    // sent together, so the reads go out one after the other without a trip back in between
+    const all = await Promise.all(msg.queries.map((q) => client.query({ text: q.sql, values: q.params, rowMode: 'array' })));
+    return { rows: all.map((r) => r.rows), rowCount: 0 };
+  }
   const res = await client.query({ text: msg.sql, values: msg.params, rowMode: msg.rows ? 'array' : undefined });
   return { rows: res.rows, rowCount: res.rowCount ?? 0 };
 }
