@@ -93,6 +93,16 @@ function mountPage(nodes: NodeRecord[], options: { countText?: () => void; kit?:
     counted.props = ['text'];
     counted.inheritAttrs = false;
     view.elements.text = counted as never;
+    const build = view.builders?.text;
+    if (build) {
+      view.builders = {
+        ...view.builders,
+        text: (props, children) => {
+          options.countText!();
+          return build(props, children);
+        },
+      };
+    }
   }
   app.provide(NODE_ELEMENTS, view);
   app.mount(host);

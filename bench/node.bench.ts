@@ -1,7 +1,9 @@
 /**
  * Node rendering in happy-dom:
  * (a) a "setBind" list of 1,000 records with a 20-node item template, against building the same
- *     element tree by hand with DOM calls;
+ *     element tree by hand with DOM calls. The page starts with `done` false and marks it done
+ *     after the first node registers, two ticks later, as a real page does, so the pass that
+ *     drops the loading shimmer is paid for too;
  * (b) appending 20 records to lists of 20 and of 1,000 (copies already shown are kept, so the
  *     two should cost about the same).
  */
@@ -52,7 +54,8 @@ function listPage(): NodeRecord[] {
 }
 
 function mountList(n: number) {
-  const scopes = reactive({ _formData: {}, _userData: {}, _propArr: {}, _dataArr: { done: true, list: Array.from({ length: n }, (_, i) => record(i)) } as Record<string, unknown>, title: '' });
+  const scopes = reactive({ _formData: {}, _userData: {}, _propArr: {}, _dataArr: { done: false, list: Array.from({ length: n }, (_, i) => record(i)) } as Record<string, unknown>, title: '' });
+  let marked = false;
   const resolver = createResolver({ get _form() { return scopes._formData; }, get _dataArr() { return scopes._dataArr; } });
   const page = {
     get _formData() { return scopes._formData; },
@@ -62,7 +65,14 @@ function mountList(n: number) {
     get title() { return scopes.title; },
     set title(t: string) { scopes.title = t; },
     cacheData: {},
-    regNode: () => undefined,
+    // the page marks its data done on the tick after the first node registered
+    regNode: () => {
+      if (marked) return;
+      marked = true;
+      void nextTick(() => {
+        scopes._dataArr.done = true;
+      });
+    },
     getNodeObj: () => undefined,
     setCacheData: (_k: string, v: unknown) => v,
     setFormData: (_k: string, v: unknown) => v,
@@ -134,17 +144,29 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function renderCost(runs: number): Promise<number> {
-  const times: number[] = [];
+/** Until the page has marked its data done and the view has caught up. */
+async function settled(m: ReturnType<typeof mountList>): Promise<void> {
+  for (let i = 0; i < 5 && m.scopes._dataArr.done !== true; i++) await nextTick();
+  await nextTick();
+  if (m.host.querySelector('.animated-background')) throw new Error('the loading shimmer stayed after done');
+}
+
+/** Whole render (mount to settled) and the part of it after `done` flipped, in ms. */
+async function renderCost(n: number, runs: number): Promise<{ total: number; second: number }> {
+  const totals: number[] = [];
+  const seconds: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
     const t0 = process.hrtime.bigint();
-    const m = mountList(1000);
-    await nextTick();
-    const t = ms(t0);
-    if (i > 0) times.push(t);
+    const m = mountList(n);
+    const t1 = process.hrtime.bigint();
+    await settled(m);
+    if (i > 0) {
+      totals.push(ms(t0));
+      seconds.push(ms(t1));
+    }
     m.unmount();
   }
-  return median(times);
+  return { total: median(totals), second: median(seconds) };
 }
 
 function handCost(runs: number): number {
@@ -161,7 +183,7 @@ async function appendCost(base: number, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs + 2; i++) {
     const m = mountList(base);
-    await nextTick();
+    await settled(m);
     const more = Array.from({ length: 20 }, (_, k) => record(base + k));
     const t0 = process.hrtime.bigint();
     m.scopes._dataArr.list = [...(m.scopes._dataArr.list as unknown[]), ...more];
@@ -178,8 +200,12 @@ async function appendCost(base: number, runs: number): Promise<number> {
 
 export default async function run(): Promise<void> {
   const hand = handCost(5);
-  const vue = await renderCost(3);
-  console.log(`  (a) setBind list, 1,000 records x 20 nodes: ${vue.toFixed(1)} ms; by hand ${hand.toFixed(1)} ms; ratio ${(vue / hand).toFixed(2)}x`);
+  const vue = await renderCost(1000, 3);
+  console.log(`  (a) setBind list, 1,000 records x 20 nodes: ${vue.total.toFixed(1)} ms (after done flipped: ${vue.second.toFixed(1)} ms); by hand ${hand.toFixed(1)} ms; ratio ${(vue.total / hand).toFixed(2)}x`);
+  // the pass after done must grow with the list, not with its square
+  const quarter = await renderCost(250, 3);
+  const double = await renderCost(2000, 3);
+  console.log(`      after done: 250 records ${quarter.second.toFixed(1)} ms, 1,000 ${vue.second.toFixed(1)} ms, 2,000 ${double.second.toFixed(1)} ms; 2,000 is ${(double.second / quarter.second).toFixed(1)}x of 250 (linear: 8x)`);
   const small = await appendCost(20, 9);
   const large = await appendCost(1000, 3);
   console.log(`  (b) append 20 records: to 20 ${small.toFixed(2)} ms, to 1,000 ${large.toFixed(2)} ms; ratio ${(large / small).toFixed(2)}x`);

@@ -10,7 +10,7 @@ import { installCors } from './cors.js';
 import { installErrorHandler } from './errors.js';
 import { installPlatform, type PlatformSettings } from './platform/index.js';
 import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
-import { DiskStorage, MemoryStorage } from './files/index.js';
+import { DatabaseStorage, DiskStorage, type FileStorage, MemoryStorage } from './files/index.js';
 import type { CloudFunction } from './functions.js';
 import { batchRoutes } from './routes/batch.js';
 import { timerRoutes } from './routes/timer.js';
@@ -33,10 +33,18 @@ import { userRoutes } from './routes/users.js';
 import { createServices, type Services } from './services.js';
 import { DEFAULT_APP_ID } from './settings.js';
 import { type Durability, Store } from './store/index.js';
+import { isPostgresUrl, notifyBus, openPostgres } from './store/pg/index.js';
 
 export interface ServerOptions {
   /** ":memory:" or a folder that holds the database and the uploaded files. */
   data: string;
+  /**
+   * "postgres://user:password@host:port/database[?schema=name]": records and sessions in
+   * PostgreSQL, shared by every backend process given the same address. Uploaded files then go
+   * into the database too, or into `<data>/files` when `data` names a folder (one all the
+   * processes share).
+   */
+  store?: string;
   appId?: string;
   /** Client key; unset means any client key is accepted. */
   appKey?: string;
@@ -94,24 +102,55 @@ function folderSecret(dir: string): string {
   return secret;
 }
 
+/** The secret kept in the database, so every process on it derives the same openids. */
+function storedSecret(store: Store): string {
+  store.exec('CREATE TABLE IF NOT EXISTS _settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  store.run("INSERT INTO _settings (name, value) VALUES ('secret', ?) ON CONFLICT DO NOTHING", randomBytes(32).toString('hex'));
+  return store.one<{ value: string }>("SELECT value FROM _settings WHERE name = 'secret'")!.value;
+}
+
+function openStore(opts: ServerOptions, limits: ServerLimits): { store: Store; secret: () => string; storage: () => FileStorage } {
+  if (opts.store !== undefined) {
+    if (!isPostgresUrl(opts.store)) throw new Error('the store address must start with postgres:// or postgresql://');
+    const store = openPostgres(opts.store, { statementMs: limits.queryBudgetMs }, limits);
+    const folder = opts.data !== ':memory:' ? join(opts.data, 'files') : undefined;
+    return { store, secret: () => storedSecret(store), storage: () => (folder ? new DiskStorage(folder) : new DatabaseStorage(store)) };
+  }
+  if (opts.data === ':memory:') {
+    return { store: Store.open(':memory:', 'full', limits), secret: () => randomBytes(32).toString('hex'), storage: () => new MemoryStorage() };
+  }
+  mkdirSync(opts.data, { recursive: true });
+  return {
+    store: Store.open(join(opts.data, 'store.db'), opts.durability ?? 'full', limits),
+    secret: () => folderSecret(opts.data),
+    storage: () => new DiskStorage(join(opts.data, 'files')),
+  };
+}
+
 export async function createServer(opts: ServerOptions): Promise<TesseraServer> {
-  const memory = opts.data === ':memory:';
-  if (!memory) mkdirSync(opts.data, { recursive: true });
   const limits = resolveLimits(opts.limits);
-  const store = Store.open(memory ? ':memory:' : join(opts.data, 'store.db'), opts.durability ?? 'full', limits);
+  const opened = openStore(opts, limits);
+  const store = opened.store;
   const appId = opts.appId ?? DEFAULT_APP_ID;
   const maxFileBytes = opts.maxFileBytes ?? DEFAULT_MAX_FILE;
-  const secret = opts.secret ?? (memory ? randomBytes(32).toString('hex') : folderSecret(opts.data));
-  const services = createServices(store, {
-    appId,
-    secret,
-    sessionKeyTtlMs: opts.sessionKeyTtlMs,
-    storage: memory ? new MemoryStorage() : new DiskStorage(join(opts.data, 'files')),
-    maxFileBytes,
-    limits,
-    clientClasses: new Set(opts.clientClasses ?? DEFAULT_CLIENT_CLASSES),
-    publicUserFields: opts.publicUserFields,
-  });
+  let services: Services;
+  let secret: string;
+  try {
+    secret = opts.secret ?? opened.secret();
+    services = createServices(store, {
+      appId,
+      secret,
+      sessionKeyTtlMs: opts.sessionKeyTtlMs,
+      storage: opened.storage(),
+      maxFileBytes,
+      limits,
+      clientClasses: new Set(opts.clientClasses ?? DEFAULT_CLIENT_CLASSES),
+      publicUserFields: opts.publicUserFields,
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
 
   const app = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? DEFAULT_MAX_BODY });
   app.removeAllContentTypeParsers();
@@ -134,8 +173,12 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   installPlatform(app, services, { secret, settings: opts.platform, now: opts.now });
   installSendStatus(app, services);
   const messagingLimits = messagingSettings(opts.messaging);
-  const messaging = new MessagingHub(new MessageStore(store), { userOf: (token) => services.sessions.userOf(token) }, messagingLimits, (...args) =>
-    app.log.error(args.map(String).join(' ')),
+  const messaging = new MessagingHub(
+    new MessageStore(store),
+    { userOf: (token) => services.sessions.userOf(token) },
+    messagingLimits,
+    (...args) => app.log.error(args.map(String).join(' ')),
+    notifyBus(store),
   );
   const sockets = attachMessaging(app.server, messaging, messagingLimits);
   await app.ready();

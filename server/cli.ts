@@ -5,6 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import { createLogger } from '../src/libs/common/logger.js';
 import { createServer, type TesseraServer } from './app.js';
+import { runMigrate } from './migrate.js';
 import { platformSettingsFromEnv } from './platform/index.js';
 import { readSeedFile, seedStore } from './seed.js';
 import { resolveSettings, SettingsError } from './settings.js';
@@ -15,6 +16,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
   const settings = resolveSettings(argv, env);
   const server = await createServer({
     data: settings.data,
+    store: settings.store,
     appId: settings.appId,
     appKey: settings.appKey,
     masterKey: settings.masterKey,
@@ -45,7 +47,17 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
   return server;
 }
 
-export async function run(argv?: readonly string[]): Promise<void> {
+export async function run(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
+  if (argv[0] === 'migrate') {
+    try {
+      const { text, ok } = runMigrate(argv.slice(1));
+      process.stdout.write(`${text}\n`);
+      process.exit(ok ? 0 : 1);
+    } catch (e) {
+      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+      process.exit(1);
+    }
+  }
   try {
     await main(argv);
   } catch (e) {

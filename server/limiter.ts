@@ -25,10 +25,10 @@ export class RateLimiter {
 
   constructor(
     private readonly maxKeys = 100_000,
-    private readonly now: () => number = Date.now,
+    protected readonly now: () => number = Date.now,
   ) {}
 
-  private current(key: string, windowMs: number): Window | undefined {
+  protected current(key: string, windowMs: number): Window | undefined {
     const w = this.windows.get(key);
     if (w && this.now() - w.start >= windowMs) {
       this.windows.delete(key);

@@ -5,6 +5,7 @@
 import type { Auth } from './context.js';
 import type { ServerLimits } from './limits.js';
 import { RateLimiter } from './limiter.js';
+import { SharedRateLimiter } from './shared-limiter.js';
 import { ReadQuota } from './read-quota.js';
 import { canRead } from './rules.js';
 import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
@@ -44,8 +45,9 @@ export interface ServiceOptions {
 }
 
 export function createServices(store: Store, opts: ServiceOptions): Services {
-  const limiter = new RateLimiter();
-  const readQuota = new ReadQuota(limiter, opts.limits);
+  // on a shared database the limits hold across every process; reading time is this process's own
+  const limiter = store.dialect.name === 'postgres' ? new SharedRateLimiter(store) : new RateLimiter();
+  const readQuota = new ReadQuota(store.dialect.name === 'postgres' ? new RateLimiter() : limiter, opts.limits);
   store.budget.guard = readQuota;
   const sessions = new Sessions(store, opts.limits.sessionLifetimeMs);
   const providers = new AuthProviders(store, opts.secret, opts.sessionKeyTtlMs);

@@ -11,6 +11,8 @@ export interface Settings {
   host: string;
   /** Data folder, or ":memory:". */
   data: string;
+  /** A PostgreSQL address; unset: SQLite in the data folder. */
+  store?: string;
   seed?: string;
   appId: string;
   appKey?: string;
@@ -42,6 +44,7 @@ const FLAGS: Record<string, { key: Given; env?: string }> = {
   '--port': { key: 'port', env: 'TESSERA_PORT' },
   '--host': { key: 'host', env: 'TESSERA_HOST' },
   '--data': { key: 'data', env: 'TESSERA_DATA' },
+  '--store': { key: 'store', env: 'TESSERA_STORE' },
   '--seed': { key: 'seed' },
   '--app-id': { key: 'appId', env: 'TESSERA_APP_ID' },
   '--app-key': { key: 'appKey', env: 'TESSERA_APP_KEY' },
@@ -55,12 +58,12 @@ const FLAGS: Record<string, { key: Given; env?: string }> = {
   '--messaging-burst': { key: 'messagingBurst', env: 'TESSERA_MESSAGING_BURST' },
 };
 
-export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--seed <file.json>]
+export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--store postgres://...] [--seed <file.json>]
                [--app-id <id>] [--app-key <key>] [--master-key-file <file>] [--public-url <url>]
                [--durability full|normal] [--limits <json>] [--cors-origins <origin,origin>]
                [--messaging-rate <frames/s>] [--messaging-burst <frames>]
 Environment: TESSERA_APP_ID, TESSERA_APP_KEY, TESSERA_MASTER_KEY, TESSERA_MASTER_KEY_FILE, TESSERA_SECRET,
-             TESSERA_PORT, TESSERA_HOST, TESSERA_DATA, TESSERA_PUBLIC_URL, TESSERA_DURABILITY,
+             TESSERA_PORT, TESSERA_HOST, TESSERA_DATA, TESSERA_STORE, TESSERA_PUBLIC_URL, TESSERA_DURABILITY,
              TESSERA_LIMITS, TESSERA_CORS_ORIGINS, TESSERA_MESSAGING_RATE, TESSERA_MESSAGING_BURST`;
 
 export class SettingsError extends Error {}
@@ -103,7 +106,9 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
   return {
     port,
     host: given.host ?? DEFAULT_HOST,
-    data: given.data ?? DEFAULT_DATA,
+    // on PostgreSQL nothing needs a local folder unless one is asked for
+    data: given.data ?? (given.store ? ':memory:' : DEFAULT_DATA),
+    store: given.store,
     seed: given.seed,
     appId: given.appId ?? DEFAULT_APP_ID,
     appKey: given.appKey,

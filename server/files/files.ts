@@ -55,16 +55,20 @@ export class Files {
     const byAddress = auth.address ? `upload-addr:${auth.address}` : undefined;
     if (byAddress) this.limiter.check(byAddress, L.uploadsPerAddressPerHour, HOUR_MS, 'uploads from this address');
     this.limiter.check(`upload-user:${auth.user.id}`, L.uploadsPerUserPerHour, HOUR_MS, 'uploads');
-    const used = this.store.schema.has(FILE_CLASS)
-      ? (this.store
-          .prepare(`SELECT COALESCE(SUM(json_extract(doc,'$.size')), 0) AS n FROM "t_${FILE_CLASS}" WHERE json_extract(doc,'$.userObj.objectId') = ?`)
-          .get(auth.user.id) as { n: number }).n
-      : 0;
+    const used = this.store.schema.has(FILE_CLASS) ? this.bytesOf(auth.user.id) : 0;
     if (used + bytes > L.uploadBytesPerUser) {
       throw new ApiError(ErrorCode.FILE_TOO_LARGE, `Your files would take more than ${L.uploadBytesPerUser} bytes; delete some first.`);
     }
     if (byAddress) this.limiter.add(byAddress, HOUR_MS);
     this.limiter.add(`upload-user:${auth.user.id}`, HOUR_MS);
+  }
+
+  /** Bytes of the files a user uploaded. */
+  private bytesOf(userId: string): number {
+    const where = this.store.compile(FILE_CLASS, { userObj: pointer('_User', userId) });
+    const size =
+      this.store.dialect.name === 'postgres' ? `CASE WHEN jsonb_typeof(doc->'size') = 'number' THEN (doc->>'size')::numeric END` : `json_extract(doc,'$.size')`;
+    return Number(this.store.one<{ n: number | string }>(`SELECT COALESCE(SUM(${size}), 0) AS n FROM "t_${FILE_CLASS}" WHERE ${where.sql}`, ...where.params)?.n ?? 0);
   }
 
   /** Public address of a stored file: base + "/1.1/files/<appId>/<key>_<name>". */

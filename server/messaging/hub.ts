@@ -185,6 +185,16 @@ class ClientConnection implements Connection {
   }
 }
 
+/**
+ * How hubs of other backend processes on the same database hear of a stored message, so they
+ * hand it to their own connections of its members.
+ */
+export interface MessageBus {
+  publish(message: Message): void;
+  /** `handler` gets the id of each message another process stored. */
+  subscribe(handler: (messageId: string) => void): void;
+}
+
 export class MessagingHub {
   private readonly byUser = new Map<string, Set<ClientConnection>>();
   private queue: Pending[] = [];
@@ -195,7 +205,17 @@ export class MessagingHub {
     readonly sessions: SessionLookup,
     readonly settings: MessagingSettings,
     readonly log: (...args: unknown[]) => void = () => {},
-  ) {}
+    private readonly bus?: MessageBus,
+  ) {
+    bus?.subscribe((id) => {
+      try {
+        const message = this.store.message(id);
+        if (message) this.deliver(message);
+      } catch (error) {
+        this.log('delivering a message of another process failed', error);
+      }
+    });
+  }
 
   connect(peer: Peer): Connection {
     return new ClientConnection(this, peer);
@@ -315,11 +335,18 @@ export class MessagingHub {
     batch.forEach((p, i) => {
       const { message, repeat } = written[i];
       p.connection.reply(p.requestId ?? null, message);
-      if (!repeat) this.deliver(message, p.connection);
+      if (repeat) return;
+      this.deliver(message, p.connection);
+      try {
+        this.bus?.publish(message);
+      } catch (error) {
+        // stored and acknowledged; members connected elsewhere read it from the history
+        this.log('announcing a message to other processes failed', error);
+      }
     });
   }
 
-  private deliver(message: Message, from: ClientConnection): void {
+  private deliver(message: Message, from?: ClientConnection): void {
     const conversation: Conversation | undefined = this.store.get(message.conversationId);
     if (!conversation) return;
     const text = JSON.stringify({ event: 'message', message, conversation });

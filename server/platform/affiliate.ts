@@ -28,12 +28,13 @@ export class Affiliate {
     private readonly now: () => number = Date.now,
   ) {
     this.key = createHmac('sha256', secret).update('affiliate-grant').digest();
-    const { db } = services.store;
-    db.exec('CREATE TABLE IF NOT EXISTS _tbk_grants_used (nonce TEXT PRIMARY KEY) WITHOUT ROWID');
-    db.exec(`CREATE TABLE IF NOT EXISTS _ledger (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, kind TEXT NOT NULL, fen INTEGER NOT NULL,
+    const { store } = services;
+    const serial = store.dialect.name === 'postgres' ? 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY AUTOINCREMENT';
+    store.exec(`CREATE TABLE IF NOT EXISTS _tbk_grants_used (nonce TEXT PRIMARY KEY)${store.dialect.keyTable}`);
+    store.exec(`CREATE TABLE IF NOT EXISTS _ledger (
+      seq ${serial}, user_id TEXT NOT NULL, kind TEXT NOT NULL, fen BIGINT NOT NULL,
       day TEXT, at TEXT NOT NULL)`);
-    db.exec("CREATE UNIQUE INDEX IF NOT EXISTS _ledger_sign_day ON _ledger (user_id, day) WHERE kind = 'sign'");
+    store.exec("CREATE UNIQUE INDEX IF NOT EXISTS _ledger_sign_day ON _ledger (user_id, day) WHERE kind = 'sign'");
   }
 
   private mac(text: string): string {
@@ -74,8 +75,8 @@ export class Affiliate {
     if (!payload || given.length !== expected.length || !timingSafeEqual(given, expected)) throw refused('The authorization was not issued here.');
     const grant = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { uid: string; nick: string; exp: number; nonce: string };
     if (grant.exp < this.now()) throw refused('The authorization has expired.');
-    const used = this.services.store.prepare('INSERT OR IGNORE INTO _tbk_grants_used (nonce) VALUES (?)').run(grant.nonce);
-    if (used.changes === 0) throw refused('The authorization has been used already.');
+    const used = this.services.store.run('INSERT INTO _tbk_grants_used (nonce) VALUES (?) ON CONFLICT DO NOTHING', grant.nonce);
+    if (used === 0) throw refused('The authorization has been used already.');
     return { uid: grant.uid, nick: grant.nick };
   }
 
@@ -108,8 +109,8 @@ export class Affiliate {
   }
 
   balanceFen(userId: string): number {
-    const row = this.services.store.prepare('SELECT COALESCE(SUM(fen), 0) AS fen FROM _ledger WHERE user_id = ?').get(userId) as { fen: number };
-    return row.fen;
+    const row = this.services.store.one<{ fen: number | string }>('SELECT COALESCE(SUM(fen), 0) AS fen FROM _ledger WHERE user_id = ?', userId);
+    return Number(row?.fen ?? 0);
   }
 
   /**
@@ -120,7 +121,7 @@ export class Affiliate {
     if (input.uid !== undefined && input.uid !== '' && input.uid !== userId) throw forbidden("Earnings are shown only for the signed-in user.");
     const shopNow = new Date(this.now() + DAY_OFFSET_MS).toISOString();
     const sum = (where: string, ...args: unknown[]): number =>
-      (this.services.store.prepare(`SELECT COALESCE(SUM(fen), 0) AS fen FROM _ledger WHERE user_id = ? AND ${where}`).get(userId, ...args) as { fen: number }).fen;
+      Number(this.services.store.one<{ fen: number | string }>(`SELECT COALESCE(SUM(fen), 0) AS fen FROM _ledger WHERE user_id = ? AND ${where}`, userId, ...args)?.fen ?? 0);
     const credited = "kind <> 'payout'";
     return [
       {
@@ -146,10 +147,14 @@ export class Affiliate {
     const now = this.now();
     const day = new Date(now + DAY_OFFSET_MS).toISOString().slice(0, 10);
     const fen = this.settings.rewardSignFen;
-    const added = this.services.store
-      .prepare("INSERT OR IGNORE INTO _ledger (user_id, kind, fen, day, at) VALUES (?, 'sign', ?, ?, ?)")
-      .run(userId, fen, day, new Date(now).toISOString());
-    if (added.changes === 0) throw refused('The reward has been signed for today already.');
+    const added = this.services.store.run(
+      "INSERT INTO _ledger (user_id, kind, fen, day, at) VALUES (?, 'sign', ?, ?, ?) ON CONFLICT DO NOTHING",
+      userId,
+      fen,
+      day,
+      new Date(now).toISOString(),
+    );
+    if (added === 0) throw refused('The reward has been signed for today already.');
     return { money: yuan(fen), balance: yuan(this.balanceFen(userId)), day };
   }
 
@@ -161,9 +166,11 @@ export class Affiliate {
     if (!Number.isFinite(asked) || fen <= 0) throw refused('The payout amount must be a number above 0.');
     const { store } = this.services;
     return store.transaction(() => {
+      // one payout of a user at a time, whichever process takes it
+      store.lock(`ledger:${userId}`);
       const balance = this.balanceFen(userId);
       if (fen > balance) throw refused('The payout is larger than the balance.');
-      store.prepare("INSERT INTO _ledger (user_id, kind, fen, day, at) VALUES (?, 'payout', ?, NULL, ?)").run(userId, -fen, new Date(this.now()).toISOString());
+      store.run("INSERT INTO _ledger (user_id, kind, fen, day, at) VALUES (?, 'payout', ?, NULL, ?)", userId, -fen, new Date(this.now()).toISOString());
       return { money: yuan(fen), balance: yuan(balance - fen) };
     });
   }

@@ -43,7 +43,7 @@ export class Payments {
     secret: string,
   ) {
     this.key = settings.payKey ? Buffer.from(settings.payKey) : createHmac('sha256', secret).update('pay-key').digest();
-    services.store.db.exec('CREATE TABLE IF NOT EXISTS _pay_prepay (prepay_id TEXT PRIMARY KEY, log_id TEXT NOT NULL) WITHOUT ROWID');
+    services.store.exec(`CREATE TABLE IF NOT EXISTS _pay_prepay (prepay_id TEXT PRIMARY KEY, log_id TEXT NOT NULL)${services.store.dialect.keyTable}`);
   }
 
   sign(appId: string, p: { timeStamp: string; nonceStr: string; package: string }): string {
@@ -100,7 +100,7 @@ export class Payments {
     const appId = String(row.doc.appId ?? '');
     const prepayId = `wx${randomBytes(12).toString('hex')}`;
     const parts = { timeStamp: String(Math.floor(Date.now() / 1000)), nonceStr: randomBytes(12).toString('hex'), package: `prepay_id=${prepayId}` };
-    this.services.store.prepare('INSERT INTO _pay_prepay (prepay_id, log_id) VALUES (?, ?)').run(prepayId, row.id);
+    this.services.store.run('INSERT INTO _pay_prepay (prepay_id, log_id) VALUES (?, ?)', prepayId, row.id);
     return { ...parts, signType: SIGN_TYPE, paySign: this.sign(appId, parts), result_code: 'SUCCESS' };
   }
 
@@ -113,7 +113,7 @@ export class Payments {
     const prepayId = pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : '';
     const { store } = this.services;
     return store.transaction(() => {
-      const link = store.prepare('SELECT log_id FROM _pay_prepay WHERE prepay_id = ?').get(prepayId) as { log_id: string } | undefined;
+      const link = store.one<{ log_id: string }>('SELECT log_id FROM _pay_prepay WHERE prepay_id = ?', prepayId);
       const row = link ? store.get(PAY_LOG_CLASS, link.log_id) : undefined;
       const expected = row ? Buffer.from(this.sign(String(row.doc.appId ?? ''), { timeStamp, nonceStr, package: pkg })) : Buffer.alloc(64);
       const given = Buffer.from(paySign);

@@ -108,7 +108,7 @@ describe('passwords and sessions', () => {
 
   it('keeps only a hash of each token', async () => {
     const u = await t.signIn();
-    const dump = JSON.stringify(t.server.services.store.db.prepare('SELECT * FROM _sessions').all());
+    const dump = JSON.stringify(t.server.services.store.all('SELECT * FROM _sessions'));
     expect(dump).not.toContain(u.token);
     expect(dump).not.toContain(u.token.slice(2));
   });

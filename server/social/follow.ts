@@ -11,6 +11,9 @@ export const FOLLOW_CLASS = '_Follow';
 
 export type FollowListKind = 'followers' | 'followees';
 
+/** Receivers of one status at most; as many as a "_User" query may name. */
+const MAX_FOLLOWERS = 10_000;
+
 const RELATION_FIELDS = new Set(['follower', 'followee', 'user']);
 
 export class Follows {
@@ -39,11 +42,8 @@ export class Follows {
   /** Stops following; not following in the first place is not an error. */
   unfollow(userId: string, targetId: string): void {
     if (!this.store.schema.has(FOLLOW_CLASS)) return;
-    this.store
-      .prepare(
-        `DELETE FROM "t_${FOLLOW_CLASS}" WHERE json_extract(doc,'$.follower.objectId') = ? AND json_extract(doc,'$.followee.objectId') = ?`,
-      )
-      .run(userId, targetId);
+    const where = this.store.compile(FOLLOW_CLASS, { follower: pointer(USER_CLASS, userId), followee: pointer(USER_CLASS, targetId) });
+    this.store.run(`DELETE FROM "t_${FOLLOW_CLASS}" WHERE ${where.sql}`, ...where.params);
   }
 
   /**
@@ -62,9 +62,7 @@ export class Follows {
   /** Ids of the users who follow `userId`. */
   followerIds(userId: string): string[] {
     if (!this.store.schema.has(FOLLOW_CLASS)) return [];
-    const rows = this.store
-      .prepare(`SELECT json_extract(doc,'$.follower.objectId') AS id FROM "t_${FOLLOW_CLASS}" WHERE json_extract(doc,'$.followee.objectId') = ?`)
-      .all(userId) as { id: string }[];
-    return rows.map((r) => r.id);
+    const found = this.store.find(FOLLOW_CLASS, { where: { followee: pointer(USER_CLASS, userId) }, limit: MAX_FOLLOWERS, keys: ['follower'] });
+    return found.results.map((r) => (r.follower as { objectId: string }).objectId);
   }
 }

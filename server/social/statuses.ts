@@ -7,8 +7,6 @@
 import type { Auth } from '../context.js';
 import { forbidden, invalidQuery, notFound } from '../errors.js';
 import {
-  BUDGET_CHECK,
-  compileOrder,
   type Doc,
   type FindQuery,
   type FindResult,
@@ -38,7 +36,7 @@ export interface InboxQuery extends FindQuery {
   sinceId?: number;
 }
 
-const STATUS_COLUMNS = { id: 's.id', createdAt: 's.createdAt', updatedAt: 's.updatedAt', doc: 's.doc' };
+const STATUS_COLUMNS = { id: 's.id', createdAt: 's."createdAt"', updatedAt: 's."updatedAt"', doc: 's.doc' };
 
 export class Statuses {
   constructor(
@@ -47,10 +45,10 @@ export class Statuses {
     private readonly limiter: RateLimiter,
     private readonly limits: ServerLimits,
   ) {
-    store.db.exec(`CREATE TABLE IF NOT EXISTS _inbox (
+    store.exec(`CREATE TABLE IF NOT EXISTS _inbox (
       owner TEXT NOT NULL, inbox_type TEXT NOT NULL, message_id INTEGER NOT NULL, status_id TEXT NOT NULL,
-      PRIMARY KEY (owner, inbox_type, message_id)) WITHOUT ROWID`);
-    store.db.exec('CREATE INDEX IF NOT EXISTS _inbox_status ON _inbox (status_id)');
+      PRIMARY KEY (owner, inbox_type, message_id))${store.dialect.keyTable}`);
+    store.exec('CREATE INDEX IF NOT EXISTS _inbox_status ON _inbox (status_id)');
     store.schema.ensure(STATUS_CLASS);
   }
 
@@ -99,11 +97,16 @@ export class Statuses {
     return this.store.transaction(() => {
       const receivers = [...new Set(this.receivers(sourceId, body.query, auth))];
       const row = this.store.insert(STATUS_CLASS, doc);
-      const next = this.store.prepare('SELECT COALESCE(MAX(message_id), 0) + 1 AS id FROM _inbox WHERE owner = ? AND inbox_type = ?');
-      const put = this.store.prepare('INSERT INTO _inbox (owner, inbox_type, message_id, status_id) VALUES (?, ?, ?, ?)');
       for (const owner of receivers) {
-        const { id } = next.get(owner, inboxType) as { id: number };
-        put.run(owner, inboxType, id, row.id);
+        // one statement, so two processes publishing at once cannot hand out the same number unnoticed
+        this.store.run(
+          'INSERT INTO _inbox (owner, inbox_type, message_id, status_id) SELECT ?, ?, COALESCE(MAX(message_id), 0) + 1, ? FROM _inbox WHERE owner = ? AND inbox_type = ?',
+          owner,
+          inboxType,
+          row.id,
+          owner,
+          inboxType,
+        );
       }
       return { objectId: row.id, createdAt: row.createdAt };
     });
@@ -127,7 +130,7 @@ export class Statuses {
         const source = row.doc.source;
         if (!auth.master && !(isPointer(source) && source.objectId === auth.user?.id)) throw forbidden('Only the source may delete a status.');
       });
-      this.store.prepare('DELETE FROM _inbox WHERE status_id = ?').run(id);
+      this.store.run('DELETE FROM _inbox WHERE status_id = ?', id);
     });
   }
 
@@ -148,17 +151,18 @@ export class Statuses {
       conds.push('i.message_id > ?');
       params.push(q.sinceId);
     }
-    const from = `FROM _inbox i JOIN "t_${STATUS_CLASS}" s ON s.id = i.status_id WHERE ${conds.join(' AND ')} AND ${BUDGET_CHECK} AND ${where.sql}`;
+    const from = `FROM _inbox i JOIN "t_${STATUS_CLASS}" s ON s.id = i.status_id WHERE ${conds.join(' AND ')} AND ${this.store.dialect.budgetCheck} AND ${where.sql}`;
     const allParams = [...params, ...where.params];
     const out: FindResult = { results: [] };
-    if (q.count) out.count = (this.store.prepare(`SELECT count(*) AS n ${from}`).get(...allParams) as { n: number }).n;
+    if (q.count) out.count = Number(this.store.one<{ n: number | string }>(`SELECT count(*) AS n ${from}`, ...allParams)?.n ?? 0);
     const limit = q.limit ?? 100;
     if (limit === 0) return out;
-    const order = compileOrder(q.order, STATUS_COLUMNS, 'i.message_id', where.near, { messageId: 'i.message_id' });
+    const order = this.store.order(q.order, STATUS_COLUMNS, 'i.message_id', where.near, { messageId: 'i.message_id' });
     const orderSql = order.sql || ' ORDER BY i.message_id DESC';
-    const sql = `SELECT s.id, s.createdAt, s.updatedAt, s.doc AS doc, i.message_id AS messageId, i.inbox_type AS inboxType ${from}${orderSql} LIMIT ? OFFSET ?`;
+    const doc = this.store.dialect.name === 'postgres' ? 's.doc::text' : 's.doc';
+    const sql = `SELECT s.id, s."createdAt", s."updatedAt", ${doc} AS doc, i.message_id AS "messageId", i.inbox_type AS "inboxType" ${from}${orderSql} LIMIT ? OFFSET ?`;
     // rows: id, createdAt, updatedAt, doc, messageId, inboxType
-    const raws = this.store.prepareRaw(sql).all(...allParams, ...order.params, limit, q.skip ?? 0) as RawTuple[];
+    const raws = this.store.rows(sql, ...allParams, ...order.params, limit, q.skip ?? 0) as RawTuple[];
     const plain = this.store.finish(STATUS_CLASS, raws.map(plainFromTuple), q, present);
     out.results = plain.map((p: Doc, i) => ({ ...p, messageId: raws[i][4], inboxType: raws[i][5] }));
     return out;

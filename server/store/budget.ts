@@ -35,11 +35,12 @@ export class ReadBudget {
   private calls = 0;
   private depth = 0;
 
+  /** Without a SQLite database (PostgreSQL) the server's statement time limit stops a long scan instead. */
   constructor(
-    db: Sqlite,
+    db: Sqlite | undefined,
     readonly limits: ReadLimits,
   ) {
-    db.function('tessera_budget', { deterministic: false, directOnly: true }, () => {
+    db?.function('tessera_budget', { deterministic: false, directOnly: true }, () => {
       if (++this.calls % CHECK_EVERY === 0 && Date.now() > this.deadline) throw this.overTime();
       return 1;
     });

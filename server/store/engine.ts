@@ -1,16 +1,19 @@
 /**
- * The store engine: classes of JSON documents in SQLite, written and read through compiled,
- * parameterised SQL. Synchronous, like better-sqlite3 itself, so a read-check-write sequence
- * inside `transaction` cannot interleave with another request.
+ * The store engine: classes of JSON documents in SQLite or PostgreSQL, written and read through
+ * compiled, parameterised SQL. Synchronous, like better-sqlite3 itself (PostgreSQL is reached
+ * through a worker thread), so a read-check-write sequence inside `transaction` cannot
+ * interleave with another request of this process.
  */
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, plainForm, plainFromTuple, type RawRow, type RawTuple, type Row } from './codec.js';
-import { type Durability, openDatabase, type Sqlite, type Statement, StatementCache } from './db.js';
-import { BUDGET_CHECK, DEFAULT_READ_LIMITS, ReadBudget, type ReadLimits } from './budget.js';
+import { ReadBudget, DEFAULT_READ_LIMITS, type ReadLimits } from './budget.js';
+import { type Conn, SqliteConn } from './conn.js';
+import type { Durability, Sqlite } from './db.js';
+import { type Dialect, SQLITE } from './dialect.js';
 import { type IncludeTree, includeTree, resolveIncludes, selectKeys } from './include.js';
 import { checkClassName, checkFieldPath, isObjectId, newObjectId, nowIso, tableName } from './names.js';
 import { compileOrder, type FindQuery, whereSource } from './query.js';
-import { Schema } from './schema.js';
+import { Schema, type SchemaWatch } from './schema.js';
 import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
@@ -48,7 +51,7 @@ export interface InsertOptions {
   updatedAt?: string;
 }
 
-const SELECT_COLUMNS = 'id, createdAt, updatedAt, doc';
+
 const MAX_PLANS = 500;
 const MAX_PLAN_TEXT = 4096;
 /** Rows a read statement may fetch in one call before its bytes are counted. */
@@ -58,62 +61,85 @@ export function toRow(raw: RawRow): Row {
   return { id: raw.id, createdAt: raw.createdAt, updatedAt: raw.updatedAt, doc: JSON.parse(raw.doc) as Doc };
 }
 
-function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
-}
-
 export class Store {
-  readonly db: Sqlite;
+  readonly conn: Conn;
+  readonly dialect: Dialect;
   readonly schema: Schema;
-  private readonly statements: StatementCache;
+  private readonly selectColumns: string;
   /** Compiled where clauses of recent list reads, by class, hidden fields and where text. */
   private readonly plans = new Map<string, { version: number; where: CompiledWhere }>();
   readonly budget: ReadBudget;
 
-  constructor(db: Sqlite, limits: ReadLimits = DEFAULT_READ_LIMITS) {
-    this.db = db;
-    this.schema = new Schema(db);
-    this.statements = new StatementCache(db);
-    this.budget = new ReadBudget(db, limits);
+  constructor(conn: Conn, dialect: Dialect = SQLITE, watch?: SchemaWatch, limits: ReadLimits = DEFAULT_READ_LIMITS) {
+    this.conn = conn;
+    this.dialect = dialect;
+    this.schema = new Schema(conn, dialect, watch);
+    this.selectColumns = `id, "createdAt", "updatedAt", ${dialect.docText}`;
+    this.budget = new ReadBudget(conn instanceof SqliteConn ? conn.db : undefined, limits);
   }
 
   static open(file: string, durability: Durability = 'full', limits?: Partial<ReadLimits>): Store {
-    return new Store(openDatabase(file, durability), { ...DEFAULT_READ_LIMITS, ...limits });
+    return new Store(SqliteConn.open(file, durability), SQLITE, undefined, { ...DEFAULT_READ_LIMITS, ...limits });
   }
 
   /**
    * Rows of a read statement, counted against the read's byte cap. A statement of many rows is
-   * read row by row so it stops at the cap; a small one (the usual list) in one call, which is
-   * cheaper, and counted once it is in.
+   * read row by row so it stops at the cap (where the connection can); a small one (the usual
+   * list) in one call, which is cheaper, and counted once it is in.
    */
-  private rows(stmt: Statement, params: unknown[], most: number): RawTuple[] {
-    if (most <= ROWS_AT_ONCE) {
-      const all = stmt.all(...params) as RawTuple[];
-      let bytes = 0;
-      for (const raw of all) bytes += raw[3].length;
-      this.budget.add(bytes);
-      return all;
+  private readRows(sql: string, params: unknown[], most: number): RawTuple[] {
+    if (most > ROWS_AT_ONCE && this.conn instanceof SqliteConn) {
+      const out: RawTuple[] = [];
+      for (const raw of this.conn.iterate(sql, params) as IterableIterator<RawTuple>) {
+        this.budget.add(raw[3].length);
+        out.push(raw);
+      }
+      return out;
     }
-    const out: RawTuple[] = [];
-    for (const raw of stmt.iterate(...params) as IterableIterator<RawTuple>) {
-      this.budget.add(raw[3].length);
-      out.push(raw);
-    }
-    return out;
+    const all = this.conn.rows(sql, params) as RawTuple[];
+    let bytes = 0;
+    for (const raw of all) bytes += raw[3].length;
+    this.budget.add(bytes);
+    return all;
   }
 
-  prepare(sql: string): Statement {
-    return this.statements.get(sql);
+  /** The SQLite database behind the store, when it is one. */
+  get db(): Sqlite {
+    if (!(this.conn instanceof SqliteConn)) throw new Error('this store is not on SQLite');
+    return this.conn.db;
   }
 
-  /** A cached statement whose rows come as arrays. */
-  prepareRaw(sql: string): Statement {
-    return this.statements.get(sql, true);
+  /** Statements of the services' own tables ("?" placeholders, SQL both engines know). */
+  run(sql: string, ...params: unknown[]): number {
+    return this.conn.run(sql, params);
+  }
+
+  one<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T | undefined {
+    return this.conn.get<T>(sql, params);
+  }
+
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+    return this.conn.all<T>(sql, params);
+  }
+
+  /** Rows as arrays of their columns. */
+  rows(sql: string, ...params: unknown[]): unknown[][] {
+    return this.conn.rows(sql, params);
+  }
+
+  exec(sql: string): void {
+    this.conn.exec(sql);
+  }
+
+  /** Inside a transaction: waits until no other process holds `key`, and holds it until the end. */
+  lock(key: string): void {
+    // one SQLite connection runs its transactions whole: nothing to wait for
+    if (this.dialect.name === 'postgres') this.conn.run('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
   }
 
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)();
+      return this.conn.transaction(fn);
     } catch (e) {
       // a rolled-back transaction may have taken a new table with it
       this.schema.reload();
@@ -122,8 +148,7 @@ export class Store {
   }
 
   close(): void {
-    this.statements.clear();
-    if (this.db.open) this.db.close();
+    this.conn.close();
   }
 
   insert(className: string, doc: Doc, opts: InsertOptions = {}): Row {
@@ -134,14 +159,14 @@ export class Store {
     const updatedAt = opts.updatedAt ?? createdAt;
     this.schema.noteDocument(className, doc);
     try {
-      this.prepare(`INSERT INTO ${tableName(className)} (id, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?)`).run(
+      this.conn.run(`INSERT INTO ${tableName(className)} (id, "createdAt", "updatedAt", doc) VALUES (?, ?, ?, ${this.dialect.docParam})`, [
         id,
         createdAt,
         updatedAt,
         JSON.stringify(doc),
-      );
+      ]);
     } catch (e) {
-      if (isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
+      if (this.dialect.isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
       throw e;
     }
     return { id, createdAt, updatedAt, doc };
@@ -152,10 +177,12 @@ export class Store {
     return this.insert(className, newDocument(body), opts);
   }
 
-  get(className: string, id: string): Row | undefined {
+  /** A record by id; with `lock`, held until the transaction ends, so another process cannot change it between read and write. */
+  get(className: string, id: string, lock = false): Row | undefined {
     if (!this.schema.has(className) || !isObjectId(id)) return undefined;
-    const raw = this.prepare(`SELECT ${SELECT_COLUMNS} FROM ${tableName(className)} WHERE id = ?`).get(id) as RawRow | undefined;
-    return raw && toRow(raw);
+    const sql = `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE id = ?${lock ? this.dialect.lockRow : ''}`;
+    const raw = this.conn.rows(sql, [id])[0] as RawTuple | undefined;
+    return raw && toRow({ id: raw[0], createdAt: raw[1], updatedAt: raw[2], doc: raw[3] });
   }
 
   /** Records by id, in plain form, keyed by id. */
@@ -164,13 +191,17 @@ export class Store {
   }
 
   /** As getMany; with `splice`, records that can be are given as their finished included text. */
-  private fetchIncluded(className: string, ids: readonly string[], present: Presenter | undefined, splice: boolean): Map<string, Doc | RawJson> {
+  private fetchIncluded(
+    className: string,
+    ids: readonly string[],
+    present: Presenter | undefined,
+    splice: boolean,
+    preloaded?: RawTuple[],
+  ): Map<string, Doc | RawJson> {
     const out = new Map<string, Doc | RawJson>();
-    if (!this.schema.has(className) || ids.length === 0) return out;
-    if (present?.readable && !present.readable(className)) return out;
-    const sql = `SELECT ${SELECT_COLUMNS} FROM ${tableName(className)} WHERE id IN (SELECT value FROM json_each(?))`;
+    if (!this.includable(className, ids, present)) return out;
     const rules = splice ? (present ? present.text : AS_STORED) : undefined;
-    for (const raw of this.rows(this.prepareRaw(sql), [JSON.stringify(ids)], ids.length)) {
+    for (const raw of preloaded ?? this.readRows(this.byIdsSql(className), [JSON.stringify(ids)], ids.length)) {
       const rule = rules?.(className, raw[0]);
       const text = rule && includedText(raw, className, rule);
       if (text !== undefined) {
@@ -183,18 +214,47 @@ export class Store {
     return out;
   }
 
+  private includable(className: string, ids: readonly string[], present: Presenter | undefined): boolean {
+    return this.schema.has(className) && ids.length > 0 && !(present?.readable && !present.readable(className));
+  }
+
+  private byIdsSql(className: string): string {
+    return `SELECT ${this.selectColumns} FROM ${tableName(className)} WHERE ${this.dialect.idInList}`;
+  }
+
+  /**
+   * Reads the records of several include fetches together (one trip to PostgreSQL instead of one
+   * each); gives the rows of each request by its class and ids.
+   */
+  private prefetch(requests: { className: string; ids: string[] }[], present: Presenter | undefined): Map<string, RawTuple[]> {
+    const out = new Map<string, RawTuple[]>();
+    // SQLite is in this process: nothing to save, and its large reads stop early one row at a time
+    if (this.dialect.name !== 'postgres') return out;
+    const wanted = requests.filter((r) => this.includable(r.className, r.ids, present));
+    if (wanted.length < 2) return out;
+    const results = this.conn.rowsMany(wanted.map((r) => ({ sql: this.byIdsSql(r.className), params: [JSON.stringify(r.ids)] })));
+    wanted.forEach((r, i) => {
+      const rows = results[i] as RawTuple[];
+      let bytes = 0;
+      for (const raw of rows) bytes += raw[3].length;
+      this.budget.add(bytes);
+      out.set(`${r.className}\n${r.ids.join(',')}`, rows);
+    });
+    return out;
+  }
+
   /** Writes a changed document back. */
   write(className: string, row: Row): Row {
     this.schema.noteDocument(className, row.doc);
     row.updatedAt = nowIso();
     try {
-      this.prepare(`UPDATE ${tableName(className)} SET updatedAt = ?, doc = ? WHERE id = ?`).run(
+      this.conn.run(`UPDATE ${tableName(className)} SET "updatedAt" = ?, doc = ${this.dialect.docParam} WHERE id = ?`, [
         row.updatedAt,
         JSON.stringify(row.doc),
         row.id,
-      );
+      ]);
     } catch (e) {
-      if (isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
+      if (this.dialect.isUniqueViolation(e)) throw new ApiError(ErrorCode.DUPLICATE_VALUE, 'A unique field was given a value that is already taken.');
       throw e;
     }
     return row;
@@ -206,7 +266,7 @@ export class Store {
    */
   update(className: string, id: string, body: Record<string, unknown>, check?: (row: Row) => void): { row: Row; produced: Doc } {
     return this.transaction(() => {
-      const row = this.get(className, id);
+      const row = this.get(className, id, true);
       if (!row) throw notFound();
       check?.(row);
       const produced = applyUpdate(row.doc, body);
@@ -216,15 +276,15 @@ export class Store {
 
   remove(className: string, id: string, check?: (row: Row) => void): void {
     this.transaction(() => {
-      const row = this.get(className, id);
+      const row = this.get(className, id, true);
       if (!row) throw notFound();
       check?.(row);
-      this.prepare(`DELETE FROM ${tableName(className)} WHERE id = ?`).run(id);
+      this.conn.run(`DELETE FROM ${tableName(className)} WHERE id = ?`, [id]);
     });
   }
 
   compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields): CompiledWhere {
-    return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f) });
+    return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f), terms: this.dialect.terms });
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
@@ -256,7 +316,7 @@ export class Store {
       const rules = present ? present.text : AS_STORED;
       const text =
         tree && rules && !q.keys?.length
-          ? listText(found.raws, className, tree, rules, (cls, ids) => this.fetchIncluded(cls, ids, present, true))
+          ? this.spliceList(found.raws, className, tree, rules, present)
           : undefined;
       if (text !== undefined) return withCount(text, found.count);
       const docs = this.finishWith(className, found.raws.map(plainFromTuple), q, opts.present, tree, true);
@@ -269,11 +329,25 @@ export class Store {
     return withCount(results, found.count);
   }
 
+  private spliceList(raws: RawTuple[], className: string, tree: IncludeTree, rules: TextRules, present: Presenter | undefined): string | undefined {
+    let preloaded = new Map<string, RawTuple[]>();
+    return listText(
+      raws,
+      className,
+      tree,
+      rules,
+      (cls, ids) => this.fetchIncluded(cls, ids, present, true, preloaded.get(`${cls}\n${ids.join(',')}`)),
+      (requests) => {
+        preloaded = this.prefetch(requests, present);
+      },
+    );
+  }
+
   /** The rows of a find (none when its limit is 0) and its count when asked for. */
   private select(className: string, q: FindQuery, opts: ReadOptions): { raws?: RawTuple[]; count?: number } {
     checkClassName(className);
     const where = this.compilePlan(className, q, opts.hidden);
-    const order = compileOrder(q.order, PLAIN_COLUMNS, 'rowid', where.near);
+    const order = this.order(q.order, PLAIN_COLUMNS, this.dialect.rowid, where.near);
     this.checkHidden(q.order, opts.hidden);
     if (q.include?.length) includeTree(q.include);
     for (const key of q.keys ?? []) checkFieldPath(key);
@@ -285,9 +359,9 @@ export class Store {
     if (limit > 0) {
       // a limit written into the text lets SQLite plan for that few rows (it is a checked whole number)
       const fixed = Number.isSafeInteger(limit);
-      const sql = `SELECT ${SELECT_COLUMNS} FROM ${table} WHERE ${BUDGET_CHECK} AND ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
+      const sql = `SELECT ${this.selectColumns} FROM ${table} WHERE ${this.dialect.budgetCheck} AND ${where.sql}${order.sql} LIMIT ${fixed ? limit : '?'} OFFSET ?`;
       const params = fixed ? [...where.params, ...order.params, q.skip ?? 0] : [...where.params, ...order.params, limit, q.skip ?? 0];
-      out.raws = this.rows(this.prepareRaw(sql), params, limit);
+      out.raws = this.readRows(sql, params, limit);
     }
     return out;
   }
@@ -337,6 +411,11 @@ export class Store {
     return results;
   }
 
+  /** ORDER BY of an order text in this engine's SQL. */
+  order(order: string | undefined, cols: Columns, rowid: string, near?: Fragment, extra?: Record<string, string>): Fragment {
+    return compileOrder(order, cols, rowid, near, extra, this.dialect.terms);
+  }
+
   checkHidden(order: string | undefined, hidden?: HiddenFields): void {
     if (!order || !hidden) return;
     for (const raw of order.split(',')) {
@@ -347,8 +426,8 @@ export class Store {
 
   private countCompiled(table: string, where: Fragment): number {
     // without a where SQLite counts from the table's pages, which needs no row-by-row budget
-    const cond = where.sql === '1' ? '1' : `${BUDGET_CHECK} AND ${where.sql}`;
-    const row = this.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${cond}`).get(...where.params) as { n: number };
-    return row.n;
+    const cond = where.sql === 'TRUE' ? 'TRUE' : `${this.dialect.budgetCheck} AND ${where.sql}`;
+    const row = this.conn.get<{ n: number | string }>(`SELECT count(*) AS n FROM ${table} WHERE ${cond}`, where.params);
+    return Number(row?.n ?? 0);
   }
 }

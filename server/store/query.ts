@@ -6,7 +6,7 @@ import { invalidQuery } from '../errors.js';
 import { entryOf, isRecord } from './codec.js';
 import { checkFieldPath, COLUMN_FIELDS } from './names.js';
 import type { Fragment } from './sql.js';
-import type { Columns } from './where.js';
+import type { Columns, Terms } from './where.js';
 
 export interface FindQuery {
   where?: unknown;
@@ -92,6 +92,7 @@ export function compileOrder(
   rowid: string,
   near?: Fragment,
   extra: Record<string, string> = {},
+  sql?: Pick<Terms, 'order'>,
 ): Fragment {
   const terms: string[] = [];
   const params: unknown[] = [];
@@ -107,7 +108,7 @@ export function compileOrder(
     let expr = entryOf(extra, key) ?? columnFor(key, cols);
     if (!expr) {
       const parts = checkFieldPath(key);
-      expr = `json_extract(${cols.doc},'$.${parts.join('.')}')`;
+      expr = sql ? sql.order(cols.doc, parts) : `json_extract(${cols.doc},'$.${parts.join('.')}')`;
     }
     terms.push(`${expr} ${dir}`);
     if (!firstDir) firstDir = dir;

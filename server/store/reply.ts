@@ -11,6 +11,9 @@ import { keyShapes, memberValue, RawJson, type ReadDoc, readDoc, type TextRule, 
 /** Included records by id: finished text, or the plain form when it had to be decoded. */
 export type FetchIncluded = (className: string, ids: string[]) => Map<string, Doc | RawJson>;
 
+/** Told every fetch the list will make before the first one, so they can be read together. */
+export type Prefetch = (requests: { className: string; ids: string[] }[]) => void;
+
 function addPointer(p: Pointer, out: Map<string, Set<string>>): void {
   let ids = out.get(p.className);
   if (!ids) out.set(p.className, (ids = new Set()));
@@ -47,7 +50,14 @@ function swapped(value: unknown, fetched: Fetched): string | undefined {
 }
 
 /** The JSON text of the results list, or undefined when the object path has to write it. */
-export function listText(raws: RawTuple[], className: string, tree: IncludeTree, rules: TextRules, fetch: FetchIncluded): string | undefined {
+export function listText(
+  raws: RawTuple[],
+  className: string,
+  tree: IncludeTree,
+  rules: TextRules,
+  fetch: FetchIncluded,
+  prefetch?: Prefetch,
+): string | undefined {
   const fields = Object.keys(tree);
   for (const f of fields) for (const _ in tree[f]) return undefined;
   const wanted = new Set(fields);
@@ -62,8 +72,8 @@ export function listText(raws: RawTuple[], className: string, tree: IncludeTree,
     if (!d) return undefined;
     docs.push({ d, rule });
   }
-  // field by field, one fetch per class, as the object path does
-  for (const field of fields) {
+  // the pointers of every field first: they do not depend on what is fetched
+  const perField = fields.map((field) => {
     const values: unknown[] = [];
     const byClass = new Map<string, Set<string>>();
     for (let i = 0; i < docs.length; i++) {
@@ -72,6 +82,11 @@ export function listText(raws: RawTuple[], className: string, tree: IncludeTree,
       values[i] = JSON.parse(memberValue(docs[i].d, m));
       pointersOf(values[i], byClass);
     }
+    return { field, values, byClass };
+  });
+  prefetch?.(perField.flatMap((f) => [...f.byClass].map(([cls, ids]) => ({ className: cls, ids: [...ids] }))));
+  // field by field, one fetch per class, as the object path does
+  for (const { field, values, byClass } of perField) {
     if (byClass.size === 0) continue;
     const fetched: Fetched = new Map();
     for (const [cls, ids] of byClass) {

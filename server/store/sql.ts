@@ -7,8 +7,8 @@ export interface Fragment {
   params: unknown[];
 }
 
-export const TRUE: Fragment = { sql: '1', params: [] };
-export const FALSE: Fragment = { sql: '0', params: [] };
+export const TRUE: Fragment = { sql: 'TRUE', params: [] };
+export const FALSE: Fragment = { sql: 'FALSE', params: [] };
 
 export function frag(sql: string, ...params: unknown[]): Fragment {
   return { sql, params };
@@ -25,7 +25,7 @@ export const or = (parts: Fragment[]): Fragment => join(parts, 'OR', FALSE);
 
 /** Negation that treats "unknown" (a missing field) as not matching, as "$ne" and "$nin" want. */
 export function not(part: Fragment): Fragment {
-  return { sql: `NOT COALESCE(${part.sql}, 0)`, params: part.params };
+  return { sql: `NOT COALESCE(${part.sql}, FALSE)`, params: part.params };
 }
 
 /**

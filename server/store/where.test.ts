@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Store } from './engine.js';
+import { openTestStore } from '../__tests__/stores.js';
+import type { Store } from './engine.js';
 import { pointer } from './codec.js';
 
 const app = pointer('MpApp', 'a0a0a0a0a0a0a0a0a0a0a0a0');
@@ -10,7 +11,7 @@ const bob = pointer('_User', 'd0d0d0d0d0d0d0d0d0d0d0d0');
 let store: Store;
 
 beforeAll(() => {
-  store = Store.open(':memory:');
+  store = openTestStore();
   const rows: Record<string, unknown>[] = [
     { title: 'alpha', type: 'news', myAppObj: app, tagArr: ['hot', 'new'], likeCount: 5, isDelete: false, userObj: ann,
       at: { __type: 'Date', iso: '2024-01-10T00:00:00.000Z' }, loc: { __type: 'GeoPoint', latitude: 30, longitude: 120 }, meta: { a: 1 } },

@@ -9,8 +9,9 @@ import { ApiError, forbidden, invalidQuery } from '../errors.js';
 import { encodeValue, entryOf, isPointer, isRecord } from './codec.js';
 import { RADIANS_PER_KM, RADIANS_PER_MILE } from './db.js';
 import { checkFieldPath, COLUMN_FIELDS } from './names.js';
-import { ELEMENT, type Fragment, type Target, and, columnTarget, docTarget, frag, not, or } from './sql.js';
-import { allTerm, compareTerm, eqTerm, existsTerm, inTerm, isComparison, parseRegex, regexTerm } from './terms.js';
+import { type Fragment, type Target, and, not, or } from './sql.js';
+import { SQLITE_TERMS } from './sqlite-terms.js';
+import { isComparison, parseRegex } from './terms.js';
 
 export interface Columns {
   id: string;
@@ -19,7 +20,37 @@ export interface Columns {
   doc: string;
 }
 
-export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: 'createdAt', updatedAt: 'updatedAt', doc: 'doc' };
+export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: '"createdAt"', updatedAt: '"updatedAt"', doc: 'doc' };
+
+/**
+ * The SQL of single conditions, one set per database engine; the compiler above them reads the
+ * where record and checks names the same way for both.
+ */
+export interface Terms {
+  doc(doc: string, path: string[]): Target;
+  column(column: string): Target;
+  /** One element of a list, inside `anyElement`. */
+  element: Target;
+  /** The list a path names, as `anyElement` and `all` take it. */
+  list(doc: string, path: string[]): string;
+  /** A column as a one-item list. */
+  columnList(column: string): string;
+  /** Some element of the list (when the value is a list) satisfies `inner`, written against `element`. */
+  anyElement(list: string, inner: Fragment): Fragment;
+  eq(t: Target, v: unknown): Fragment;
+  compare(t: Target, op: string, v: unknown): Fragment;
+  in(t: Target, values: unknown[]): Fragment;
+  exists(t: Target, v: unknown): Fragment;
+  regex(t: Target, re: ReturnType<typeof parseRegex>): Fragment;
+  all(list: string, values: unknown[]): Fragment;
+  /** "$ne" of a boolean on a document field, in the form the partial indexes are written with. */
+  notBool(t: Target, v: boolean): Fragment;
+  /** The distance in radians from a point, and the test that the field holds a GeoPoint. */
+  distance(t: Target, latitude: unknown, longitude: unknown): Fragment;
+  isGeoPoint(t: Target): string;
+  /** The sort key of a document field. */
+  order(doc: string, path: string[]): string;
+}
 
 /** Fields a reader may not filter or sort on; `key` names the set in caches of compiled queries. */
 export interface HiddenFields {
@@ -44,6 +75,8 @@ export interface CompileContext {
   isListField(field: string): boolean;
   /** Fields that this caller may not filter on. */
   hidden?: HiddenFields;
+  /** SQLite's unless given. */
+  terms?: Terms;
 }
 
 export interface CompiledWhere extends Fragment {
@@ -58,7 +91,8 @@ const MAX_NESTING = 8;
 
 interface State {
   ctx: CompileContext;
-  terms: number;
+  terms: Terms;
+  count: number;
   near?: Fragment;
 }
 
@@ -81,9 +115,9 @@ function columnValue(field: string, v: unknown): unknown {
 
 interface Field {
   target: Target;
-  /** Present for top-level list fields: the json_each source "doc,'$.f'". */
+  /** Present for top-level list fields: the list source of the field. */
   list?: string;
-  /** "doc,'$.path'" for $all, which always looks at list elements. */
+  /** The list source for $all, which always looks at list elements. */
   each: string;
   column?: string;
 }
@@ -94,23 +128,18 @@ function fieldOf(key: string, st: State): Field {
   const { cols } = st.ctx;
   if (parts.length === 1 && COLUMN_FIELDS.has(key)) {
     const col = key === 'objectId' ? cols.id : key === 'createdAt' ? cols.createdAt : cols.updatedAt;
-    return { target: columnTarget(col), each: `json_array(${col})`, column: key };
+    return { target: st.terms.column(col), each: st.terms.columnList(col), column: key };
   }
-  const each = `${cols.doc},'$.${parts.join('.')}'`;
+  const each = st.terms.list(cols.doc, parts);
   const listy = parts.length === 1 && st.ctx.isListField(parts[0]);
-  return { target: docTarget(cols.doc, parts), each, list: listy ? each : undefined };
+  return { target: st.terms.doc(cols.doc, parts), each, list: listy ? each : undefined };
 }
 
 /** A condition that also holds when any element of a list field satisfies it. */
-function anyOf(f: Field, build: (t: Target) => Fragment): Fragment {
+function anyOf(f: Field, st: State, build: (t: Target) => Fragment): Fragment {
   const direct = build(f.target);
   if (!f.list) return direct;
-  const inner = build(ELEMENT);
-  const viaElements = frag(
-    `(json_type(${f.list}) = 'array' AND EXISTS (SELECT 1 FROM json_each(${f.list}) je WHERE ${inner.sql}))`,
-    ...inner.params,
-  );
-  return or([direct, viaElements]);
+  return or([direct, st.terms.anyElement(f.list, build(st.terms.element))]);
 }
 
 function listOf(op: string, v: unknown): unknown[] {
@@ -134,32 +163,31 @@ function nearTerm(f: Field, cond: Record<string, unknown>, st: State): Fragment 
   if (f.column) throw invalidQuery('$nearSphere needs a GeoPoint field.');
   const centre = decode(cond.$nearSphere);
   if (!isRecord(centre) || centre.__type !== 'GeoPoint') throw invalidQuery('$nearSphere needs a GeoPoint.');
-  const t = f.target;
-  const distance = `tessera_distance(${t.sub('latitude')}, ${t.sub('longitude')}, ?, ?)`;
+  const distance = st.terms.distance(f.target, centre.latitude, centre.longitude);
   const max = maxDistance(cond);
-  st.near = frag(`${distance} ASC`, centre.latitude, centre.longitude);
-  const isPoint = `${t.sub('__type')} = 'GeoPoint'`;
-  if (max === undefined) return frag(isPoint);
-  return frag(`(${isPoint} AND ${distance} <= ?)`, centre.latitude, centre.longitude, max);
+  st.near = { sql: `${distance.sql} ASC`, params: distance.params };
+  const isPoint = st.terms.isGeoPoint(f.target);
+  if (max === undefined) return { sql: isPoint, params: [] };
+  return { sql: `(${isPoint} AND ${distance.sql} <= ?)`, params: [...distance.params, max] };
 }
 
 /** Operators of a field condition record: each one is a handler, as for every keyed table here. */
 const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unknown>, st: State) => Fragment> = {
-  $ne: (f, v) => {
-    if (typeof v === 'boolean' && !f.list && !f.column) return frag(`${f.target.type} IS NOT '${v}'`);
-    return not(anyOf(f, (t) => eqTerm(t, v)));
+  $ne: (f, v, _c, st) => {
+    if (typeof v === 'boolean' && !f.list && !f.column) return st.terms.notBool(f.target, v);
+    return not(anyOf(f, st, (t) => st.terms.eq(t, v)));
   },
-  $lt: (f, v) => compareTerm(f.target, '$lt', v),
-  $lte: (f, v) => compareTerm(f.target, '$lte', v),
-  $gt: (f, v) => compareTerm(f.target, '$gt', v),
-  $gte: (f, v) => compareTerm(f.target, '$gte', v),
-  $in: (f, v) => anyOf(f, (t) => inTerm(t, listOf('$in', v))),
-  $nin: (f, v) => not(anyOf(f, (t) => inTerm(t, listOf('$nin', v)))),
-  $all: (f, v) => allTerm(f.each, listOf('$all', v)),
-  $exists: (f, v) => existsTerm(f.target, v),
-  $regex: (f, v, cond) => {
+  $lt: (f, v, _c, st) => st.terms.compare(f.target, '$lt', v),
+  $lte: (f, v, _c, st) => st.terms.compare(f.target, '$lte', v),
+  $gt: (f, v, _c, st) => st.terms.compare(f.target, '$gt', v),
+  $gte: (f, v, _c, st) => st.terms.compare(f.target, '$gte', v),
+  $in: (f, v, _c, st) => anyOf(f, st, (t) => st.terms.in(t, listOf('$in', v))),
+  $nin: (f, v, _c, st) => not(anyOf(f, st, (t) => st.terms.in(t, listOf('$nin', v)))),
+  $all: (f, v, _c, st) => st.terms.all(f.each, listOf('$all', v)),
+  $exists: (f, v, _c, st) => st.terms.exists(f.target, v),
+  $regex: (f, v, cond, st) => {
     const re = parseRegex(v, cond.$options);
-    return anyOf(f, (t) => regexTerm(t, re));
+    return anyOf(f, st, (t) => st.terms.regex(t, re));
   },
   $nearSphere: (f, _v, cond, st) => nearTerm(f, cond, st),
 };
@@ -169,7 +197,7 @@ function fieldCondition(key: string, value: unknown, st: State): Fragment {
   const isOperatorRecord = isRecord(value) && Object.keys(value).some((k) => k.startsWith('$'));
   if (!isOperatorRecord) {
     const v = f.column ? columnValue(key, value) : decode(value);
-    return anyOf(f, (t) => eqTerm(t, v));
+    return anyOf(f, st, (t) => st.terms.eq(t, v));
   }
   const cond = value as Record<string, unknown>;
   const parts: Fragment[] = [];
@@ -180,7 +208,7 @@ function fieldCondition(key: string, value: unknown, st: State): Fragment {
     }
     const handler = entryOf(OPERATORS, op);
     if (!handler) throw invalidQuery(`Unsupported operator: ${op.slice(0, 40)}.`);
-    if (++st.terms > MAX_TERMS) throw invalidQuery('Query is too large.');
+    if (++st.count > MAX_TERMS) throw invalidQuery('Query is too large.');
     let v: unknown = raw;
     if (op !== '$regex' && op !== '$nearSphere' && op !== '$exists') {
       v = f.column ? mapColumn(key, raw, op) : decode(raw);
@@ -200,8 +228,8 @@ function countListTerms(op: string, values: unknown[], st: State): void {
         ? 0
         : values.length
       : values.filter((x) => typeof x !== 'string' && typeof x !== 'number' && !isPointer(x)).length;
-  st.terms += own;
-  if (st.terms > MAX_TERMS) throw invalidQuery('Query is too large.');
+  st.count += own;
+  if (st.count > MAX_TERMS) throw invalidQuery('Query is too large.');
 }
 
 function mapColumn(key: string, raw: unknown, op: string): unknown {
@@ -223,7 +251,7 @@ function compileRecord(where: unknown, st: State, depth: number): Fragment {
     } else if (key.startsWith('$')) {
       throw invalidQuery(`Unsupported operator: ${key.slice(0, 40)}.`);
     } else {
-      if (++st.terms > MAX_TERMS) throw invalidQuery('Query is too large.');
+      if (++st.count > MAX_TERMS) throw invalidQuery('Query is too large.');
       parts.push(fieldCondition(key, value, st));
     }
   }
@@ -231,8 +259,8 @@ function compileRecord(where: unknown, st: State, depth: number): Fragment {
 }
 
 export function compileWhere(where: unknown, ctx: CompileContext): CompiledWhere {
-  if (where === undefined || where === null) return { sql: '1', params: [] };
-  const st: State = { ctx, terms: 0 };
+  if (where === undefined || where === null) return { sql: 'TRUE', params: [] };
+  const st: State = { ctx, terms: ctx.terms ?? SQLITE_TERMS, count: 0 };
   const out = compileRecord(where, st, 0);
   return { ...out, near: st.near };
 }

@@ -63,12 +63,12 @@ export class AuthProviders {
     private readonly sessionKeyTtlMs: number = DEFAULT_SESSION_KEY_TTL_MS,
     private readonly now: () => number = Date.now,
   ) {
-    store.db.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
-      provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid)) WITHOUT ROWID`);
-    store.db.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
-    store.db.exec(`CREATE TABLE IF NOT EXISTS _session_keys (
-      app_id TEXT NOT NULL, openid TEXT NOT NULL, session_key TEXT NOT NULL, issued_at INTEGER NOT NULL,
-      PRIMARY KEY (app_id, openid)) WITHOUT ROWID`);
+    store.exec(`CREATE TABLE IF NOT EXISTS _auth_links (
+      provider TEXT NOT NULL, uid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (provider, uid))${store.dialect.keyTable}`);
+    store.exec('CREATE INDEX IF NOT EXISTS _auth_links_user ON _auth_links (user_id)');
+    store.exec(`CREATE TABLE IF NOT EXISTS _session_keys (
+      app_id TEXT NOT NULL, openid TEXT NOT NULL, session_key TEXT NOT NULL, issued_at BIGINT NOT NULL,
+      PRIMARY KEY (app_id, openid))${store.dialect.keyTable}`);
   }
 
   private mac(text: string): Buffer {
@@ -87,22 +87,26 @@ export class AuthProviders {
    */
   issueSessionKey(appId: string, openid: string): string {
     const now = this.now();
-    const row = this.store.prepare('SELECT session_key, issued_at FROM _session_keys WHERE app_id = ? AND openid = ?').get(appId, openid) as
-      | { session_key: string; issued_at: number }
-      | undefined;
-    if (row && now - row.issued_at < this.sessionKeyTtlMs) return row.session_key;
+    const row = this.store.one<{ session_key: string; issued_at: number | string }>(
+      'SELECT session_key, issued_at FROM _session_keys WHERE app_id = ? AND openid = ?',
+      appId,
+      openid,
+    );
+    if (row && now - Number(row.issued_at) < this.sessionKeyTtlMs) return row.session_key;
     const key = randomBytes(16).toString('base64');
-    this.store
-      .prepare('INSERT OR REPLACE INTO _session_keys (app_id, openid, session_key, issued_at) VALUES (?, ?, ?, ?)')
-      .run(appId, openid, key, now);
+    this.store.run(
+      'INSERT INTO _session_keys (app_id, openid, session_key, issued_at) VALUES (?, ?, ?, ?) ON CONFLICT (app_id, openid) DO UPDATE SET session_key = excluded.session_key, issued_at = excluded.issued_at',
+      appId,
+      openid,
+      key,
+      now,
+    );
     return key;
   }
 
   /** The session key of the latest code sign-in of an openid, if any. */
   sessionKeyOf(appId: string, openid: string): string | undefined {
-    const row = this.store.prepare('SELECT session_key FROM _session_keys WHERE app_id = ? AND openid = ?').get(appId, openid) as
-      | { session_key: string }
-      | undefined;
+    const row = this.store.one<{ session_key: string }>('SELECT session_key FROM _session_keys WHERE app_id = ? AND openid = ?', appId, openid);
     return row?.session_key;
   }
 
@@ -139,17 +143,25 @@ export class AuthProviders {
   }
 
   userFor(provider: string, uid: string): string | undefined {
-    const row = this.store.prepare('SELECT user_id FROM _auth_links WHERE provider = ? AND uid = ?').get(provider, uid) as
-      | { user_id: string }
-      | undefined;
+    const row = this.store.one<{ user_id: string }>('SELECT user_id FROM _auth_links WHERE provider = ? AND uid = ?', provider, uid);
     return row?.user_id;
   }
 
   link(provider: string, uid: string, userId: string): void {
-    this.store.prepare('INSERT OR REPLACE INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?)').run(provider, uid, userId);
+    this.store.run(
+      'INSERT INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?) ON CONFLICT (provider, uid) DO UPDATE SET user_id = excluded.user_id',
+      provider,
+      uid,
+      userId,
+    );
+  }
+
+  /** Links a new user; false when the id on that provider is linked already (another sign-up came first). */
+  linkNew(provider: string, uid: string, userId: string): boolean {
+    return this.store.run('INSERT INTO _auth_links (provider, uid, user_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', provider, uid, userId) > 0;
   }
 
   unlinkUser(userId: string): void {
-    this.store.prepare('DELETE FROM _auth_links WHERE user_id = ?').run(userId);
+    this.store.run('DELETE FROM _auth_links WHERE user_id = ?', userId);
   }
 }

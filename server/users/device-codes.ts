@@ -23,7 +23,7 @@ export class DeviceCodes {
     private readonly lifetimeMs: number,
     private readonly now: () => number = Date.now,
   ) {
-    store.db.exec('CREATE TABLE IF NOT EXISTS _used_login_codes (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID');
+    store.exec(`CREATE TABLE IF NOT EXISTS _used_login_codes (nonce TEXT PRIMARY KEY, expires_at BIGINT NOT NULL)${store.dialect.keyTable}`);
   }
 
   /** Checks a device code and uses it up; gives the id of the device that signed it. */
@@ -44,9 +44,9 @@ export class DeviceCodes {
       valid = false;
     }
     if (!valid) throw refused('The login code is not valid.');
-    if (++this.checks % 100 === 0) this.store.prepare('DELETE FROM _used_login_codes WHERE expires_at < ?').run(now);
-    const used = this.store.prepare('INSERT OR IGNORE INTO _used_login_codes (nonce, expires_at) VALUES (?, ?)').run(nonce, issuedAt + this.lifetimeMs + CLOCK_SKEW_MS);
-    if (used.changes === 0) throw refused('The login code was already used; sign in again.');
+    if (++this.checks % 100 === 0) this.store.run('DELETE FROM _used_login_codes WHERE expires_at < ?', now);
+    const used = this.store.run('INSERT INTO _used_login_codes (nonce, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', nonce, issuedAt + this.lifetimeMs + CLOCK_SKEW_MS);
+    if (used === 0) throw refused('The login code was already used; sign in again.');
     return createHash('sha256').update(raw).digest('hex');
   }
 }

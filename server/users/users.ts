@@ -66,6 +66,9 @@ function withoutControlled(body: Record<string, unknown>): Record<string, unknow
   return out;
 }
 
+/** A sign-in link made by someone else while this sign-up ran; its transaction is rolled back. */
+class LinkTaken extends Error {}
+
 export interface SignInResult {
   status: 200 | 201;
   body: Doc;
@@ -97,8 +100,7 @@ export class Users {
 
   /** The user behind a session token; a token that names no live session is refused. */
   bySession(token: string): Row {
-    const id = this.sessions.userOf(token);
-    const user = id && this.get(id);
+    const user = this.sessions.userRowOf(token);
     if (!user) throw invalidSession();
     return user;
   }
@@ -121,7 +123,13 @@ export class Users {
       this.countSignUp(auth);
       const doc = newDocument(withoutControlled(body));
       doc._password = hash;
-      return this.store.insert(USER_CLASS, doc);
+      try {
+        return this.store.insert(USER_CLASS, doc);
+      } catch (e) {
+        // the name was taken by another process between the check and the insert
+        if (e instanceof ApiError && e.code === ErrorCode.DUPLICATE_VALUE) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+        throw e;
+      }
     });
     const token = this.sessions.create(row.id, auth.installationId);
     return { status: 201, body: { objectId: row.id, createdAt: row.createdAt, updatedAt: row.updatedAt, username, sessionToken: token } };
@@ -136,32 +144,45 @@ export class Users {
       uid: this.providers.verify(provider, data, auth.master),
       stored: this.providers.storedEntry(data as Record<string, unknown>),
     }));
-    return this.store.transaction(() => {
-      const existing = entries.map((e) => this.providers.userFor(e.provider, e.uid)).find((id) => id !== undefined);
-      const row = existing ? this.get(existing) : undefined;
-      if (row) {
-        const stored = isRecord(row.doc.authData) ? { ...row.doc.authData } : {};
-        for (const e of entries) stored[e.provider] = e.stored;
-        if (JSON.stringify(stored) !== JSON.stringify(row.doc.authData)) {
-          row.doc.authData = stored;
-          this.store.write(USER_CLASS, row);
-        }
-        for (const e of entries) this.providers.link(e.provider, e.uid, row.id);
-        return { status: 200 as const, body: this.signedIn(row, this.sessions.create(row.id, auth.installationId)) };
+    try {
+      return this.store.transaction(() => this.signInWith(entries, body, auth));
+    } catch (e) {
+      // another process signed the same person up a moment ago: sign in to that user instead
+      if (!(e instanceof LinkTaken)) throw e;
+      return this.store.transaction(() => this.signInWith(entries, body, auth));
+    }
+  }
+
+  private signInWith(entries: { provider: string; uid: string; stored: Record<string, unknown> }[], body: Record<string, unknown>, auth: Auth): SignInResult {
+    const linked = entries.map((e) => this.providers.userFor(e.provider, e.uid));
+    const existing = linked.find((id) => id !== undefined);
+    const row = existing ? this.get(existing) : undefined;
+    if (row) {
+      const stored = isRecord(row.doc.authData) ? { ...row.doc.authData } : {};
+      for (const e of entries) stored[e.provider] = e.stored;
+      if (JSON.stringify(stored) !== JSON.stringify(row.doc.authData)) {
+        row.doc.authData = stored;
+        this.store.write(USER_CLASS, row);
       }
-      const fields = withoutControlled(body);
-      const username = typeof fields.username === 'string' && fields.username !== '' ? fields.username : randomBytes(12).toString('base64url');
-      if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
-      this.countSignUp(auth);
-      const created = this.store.create(USER_CLASS, {
-        ...fields,
-        username,
-        authData: Object.fromEntries(entries.map((e) => [e.provider, e.stored])),
-      });
-      for (const e of entries) this.providers.link(e.provider, e.uid, created.id);
-      const token = this.sessions.create(created.id, auth.installationId);
-      return { status: 201 as const, body: this.signedIn(created, token) };
+      for (const e of entries) this.providers.link(e.provider, e.uid, row.id);
+      return { status: 200 as const, body: this.signedIn(row, this.sessions.create(row.id, auth.installationId)) };
+    }
+    const fields = withoutControlled(body);
+    const username = typeof fields.username === 'string' && fields.username !== '' ? fields.username : randomBytes(12).toString('base64url');
+    if (this.findByUsername(username)) throw new ApiError(ErrorCode.USERNAME_TAKEN, 'Account already exists for this username.');
+    this.countSignUp(auth);
+    const created = this.store.create(USER_CLASS, {
+      ...fields,
+      username,
+      authData: Object.fromEntries(entries.map((e) => [e.provider, e.stored])),
     });
+    entries.forEach((e, i) => {
+      // a link left by a user that is gone is taken over; a free one must still be free
+      if (linked[i] !== undefined) this.providers.link(e.provider, e.uid, created.id);
+      else if (!this.providers.linkNew(e.provider, e.uid, created.id)) throw new LinkTaken();
+    });
+    const token = this.sessions.create(created.id, auth.installationId);
+    return { status: 201 as const, body: this.signedIn(created, token) };
   }
 
   async logIn(username: unknown, password: unknown, auth: Auth): Promise<Doc> {

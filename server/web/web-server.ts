@@ -1,15 +1,15 @@
 /**
  * The web app and the local backend on one address: the backend's routes under "/1.1", the
- * app's start data at "/tessera/web.json", the builder's stand-in pages (builder-site.ts), and static files (the built app, the site's pictures)
+ * app's start data at "/tessera/web.json" (also embedded in the app's page), the builder's stand-in pages (builder-site.ts), and static files (the built app, the site's pictures)
  * for everything else; what no file answers goes to the backend, which answers 404.
  */
-import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TesseraServer } from '../app.js';
 import { PAGE_HEADERS } from './page-policy.js';
 import { BUILDER_PREFIX, builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
+import { createFileSender } from './send-file.js';
 
 /** Where the web app asks for its start data. */
 export const START_DATA_PATH = '/tessera/web.json';
@@ -36,6 +36,8 @@ export function createWebServer(options: WebServerOptions): WebServer {
   const routing = (options.backend.app as unknown as { routing: Routing }).routing;
   const find = createStaticFiles(options.roots);
   const startData = Buffer.from(JSON.stringify(options.startData));
+  // the app's page carries its start data, so opening it waits for no second request
+  const sender = createFileSender(startData);
 
   const http = createServer((request, response) => {
     const method = request.method ?? 'GET';
@@ -75,15 +77,7 @@ export function createWebServer(options: WebServerOptions): WebServer {
       routing(request, response);
       return;
     }
-    const page = file.type.startsWith('text/html') ? PAGE_HEADERS : undefined;
-    response.writeHead(200, { 'content-type': file.type, 'content-length': file.size, 'cache-control': 'no-cache', ...page });
-    if (method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(file.path)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    sender.send(request, response, file, file.type.startsWith('text/html') ? { ...PAGE_HEADERS } : undefined);
   });
 
   // live messages: WebSocket upgrades go to the backend's messaging service

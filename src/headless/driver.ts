@@ -35,6 +35,24 @@ const NAVIGATIONS = new Set(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'
 /** Classes whose records belong to one app through `myAppObj`. */
 const APP_CLASSES = new Set(['Content', 'Page']);
 
+const TIMER_CALLS = new Set(['nextTick', 'setTimeout', 'setInterval']);
+
+/** Stands in, in the call log, for a timer callback the clock has let go of. */
+function releasedCallback(): void {}
+
+/**
+ * The call log keeps what each timer call was asked (its delay), not its callback: the clock
+ * holds pending callbacks itself, and a logged one would keep a closed page reachable. Goes
+ * over the calls from `from` on and gives where to start next time.
+ */
+function releaseTimerCallbacks(calls: ReadonlyArray<{ method: string; args: unknown[] }>, from: number): number {
+  for (let i = from; i < calls.length; i++) {
+    const call = calls[i];
+    if (TIMER_CALLS.has(call.method) && typeof call.args[0] === 'function') call.args[0] = releasedCallback;
+  }
+  return calls.length;
+}
+
 /**
  * Starts an app from a site configuration and signs in. Open its first page with `open()`.
  * @example
@@ -75,7 +93,15 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   for (const [className, records] of Object.entries(given)) await seed(className, records);
 
   const handles = new Map<number, HeadlessPage>();
-  const surface = createHeadlessSurface((entry) => handles.set(entry.id, handleOf(entry)));
+  let released = 0;
+  const surface = createHeadlessSurface(
+    (entry) => handles.set(entry.id, handleOf(entry)),
+    // a closed page stays reachable only through a handle its caller keeps
+    (entry) => {
+      handles.delete(entry.id);
+      released = releaseTimerCallbacks(fake.calls, released);
+    },
+  );
   const lifecycle: string[] = [];
   let open: MountRoute<Element> | undefined;
   const fake = createFakeKit({

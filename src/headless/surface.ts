@@ -22,7 +22,8 @@ export interface HeadlessSurface extends PageSurface {
   readonly cards: ShareCard[];
 }
 
-export function createHeadlessSurface(created: (entry: StackEntry) => void): HeadlessSurface {
+/** `created` is told of every new page, `closed` of every page once it has closed. */
+export function createHeadlessSurface(created: (entry: StackEntry) => void, closed?: (entry: StackEntry) => void): HeadlessSurface {
   const entries = new Map<number, StackEntry>();
   const cards: ShareCard[] = [];
   return {
@@ -42,6 +43,7 @@ export function createHeadlessSurface(created: (entry: StackEntry) => void): Hea
           entry.open = false;
           host.remove();
           entries.delete(page.id);
+          closed?.(entry);
         },
       };
     },

@@ -12,6 +12,8 @@ import { viewportDevice } from './viewport.js';
 
 /** Where the serving backend answers with the app's start data. */
 export const START_DATA_PATH = '/tessera/web.json';
+/** The JSON block in which the serving backend embeds the same data in the page. */
+export const START_DATA_ELEMENT = 'tessera-start';
 
 interface StartData {
   site: SiteConfig;
@@ -21,12 +23,29 @@ interface StartData {
 
 const log = createLogger('web/main');
 
+/** The start data embedded in the page, when the page carries a readable block of it. */
+function embeddedStartData(): StartData | undefined {
+  const text = document.getElementById(START_DATA_ELEMENT)?.textContent;
+  if (!text) return undefined;
+  try {
+    const data = JSON.parse(text) as StartData;
+    return data && typeof data === 'object' && data.site ? data : undefined;
+  } catch (error) {
+    log.warn('embedded start data unreadable; asking the server', error);
+    return undefined;
+  }
+}
+
+async function fetchStartData(): Promise<StartData> {
+  const reply = await fetch(START_DATA_PATH, { cache: 'no-store' });
+  if (!reply.ok) throw new Error(`${START_DATA_PATH} answered ${reply.status}`);
+  return (await reply.json()) as StartData;
+}
+
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
-  const reply = await fetch(START_DATA_PATH, { cache: 'no-store' });
-  if (!reply.ok) throw new Error(`${START_DATA_PATH} answered ${reply.status}`);
-  const data = (await reply.json()) as StartData;
+  const data = embeddedStartData() ?? (await fetchStartData());
   const device = viewportDevice(window.innerWidth, window.innerHeight);
   if (device) document.documentElement.classList.add('tsr-fill');
   const app = startWeb({ root, site: data.site, serverURL: location.origin, appId: data.appId, appKey: data.appKey, device, trace: wantsTrace(location.search) });

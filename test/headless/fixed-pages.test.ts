@@ -207,6 +207,22 @@ describe('link page', () => {
     expect(app.current()?.route).toBe('pages/page/tab_1');
   });
 
+  it('signs the app in as the user of a token the sign-in page hands back', async () => {
+    // a second account on the same backend, as the affiliate sign-in makes one
+    const headers = { 'x-parse-application-id': 'tessera-headless', 'x-parse-rest-api-key': 'tessera-headless-key', 'content-type': 'application/json' };
+    const reply = await app.server.app.inject({ method: 'POST', url: '/1.1/users', headers, payload: JSON.stringify({ username: 'tbk-handback', password: 'a long enough password' }) });
+    expect(reply.statusCode).toBe(201);
+    const { objectId, sessionToken } = reply.json() as { objectId: string; sessionToken: string };
+    const before = (app.app.globalData.userInfo as { objectId?: string } | null)?.objectId;
+    expect(before).not.toBe(objectId);
+    await app.open('pages/web-view/web-view', { url: `${SITE}/tbk2.html?token=${sessionToken}` });
+    await app.postFromWebView([{ token: sessionToken }], SITE);
+    await app.idle();
+    expect((app.app.globalData.userInfo as { objectId?: string }).objectId).toBe(objectId);
+    expect(app.storage.get('userInfo')).toMatchObject({ objectId });
+    expect(app.current()?.route).toBe('pages/page/tab_1');
+  });
+
   it('a message without a token goes through the same steps with no token', async () => {
     const tokens: unknown[] = [];
     Object.assign(app.api, { authSuccessWithTaobao: (token: unknown) => tokens.push(token) });

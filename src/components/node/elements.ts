@@ -21,7 +21,7 @@
  *
  * An element may be a component or, where plain props suffice, a host tag name.
  */
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, type Component, type VNode, type VNodeChild } from 'vue';
 import { createLogger } from '../../libs/common/index.js';
 
 export type ElementName =
@@ -43,13 +43,30 @@ export type ElementName =
 
 export type ElementType = Component | string;
 
+/**
+ * Makes one host element straight in the node's own render, with the props an element
+ * component would get and its content as children: no component instance of its own, so a page
+ * of thousands of nodes pays only for its elements, and a node that shows anew patches its
+ * elements without updating child components.
+ */
+export type ElementBuilder = (props: Record<string, unknown>, children?: VNodeChild) => VNode;
+
 export interface NodeElements {
   elements: Record<ElementName, ElementType>;
+  /** Builders that stand in for the components of their names (see `ElementBuilder`). */
+  builders?: Partial<Record<ElementName, ElementBuilder>>;
   /** Turns a node's style string into what the renderer takes (layout units, for example). */
   toCss?(style: string): string;
 }
 
 const log = createLogger('node/elements');
+
+/** Shows element `name` of `view`: through its builder when the kit has one, else its component. */
+export function makeElement(view: NodeElements, name: ElementName, props: Record<string, unknown>, children?: VNodeChild): VNode {
+  const build = view.builders?.[name];
+  if (build) return build(props, children);
+  return children === undefined ? h(view.elements[name], props) : h(view.elements[name], props, { default: () => children });
+}
 
 /**
  * Shown when no kit handed its elements in: every element is a plain box with its text,

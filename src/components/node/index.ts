@@ -2,7 +2,7 @@ export { NodeComponent } from './node-component.js';
 export { NodeInstance, type NodeInstanceOptions } from './node-instance.js';
 export type { NodeState } from './node-state.js';
 export { NODE_PAGE, NODE_SERVICES, NODE_ELEMENTS } from './injection.js';
-export { plainElements, type ElementName, type ElementType, type NodeElements } from './elements.js';
+export { makeElement, plainElements, type ElementBuilder, type ElementName, type ElementType, type NodeElements } from './elements.js';
 export {
   KINDS,
   UNSUPPORTED_SUFFIX,

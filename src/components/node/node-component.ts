@@ -11,7 +11,7 @@ import { defineComponent, h, inject, onBeforeUpdate, onMounted, onUpdated, toRaw
 import { createLogger } from '../../libs/common/index.js';
 import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
-import { plainElements, type NodeElements } from './elements.js';
+import { makeElement, plainElements, type ElementName, type NodeElements } from './elements.js';
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
@@ -47,6 +47,7 @@ export const NodeComponent = defineComponent({
     const record = isRecord(props._node) ? props._node : ({ id: '', name: 'div' } as NodeRecord);
     const node = new NodeInstance({ record, page, services, fixed: props.fixed });
     const el = view.elements;
+    const make = (name: ElementName, props: Record<string, unknown>, content?: VNodeChild) => makeElement(view, name, props, content);
     const toCss = view.toCss ?? ((style: string) => style);
     const touch = createTouchRoot(page, view.toCss);
     const onTap = (event: unknown) => {
@@ -69,7 +70,7 @@ export const NodeComponent = defineComponent({
 
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
-      const content = guarded('content', node.id, () => kindContent({ node, el, children, css }), null);
+      const content = guarded('content', node.id, () => kindContent({ node, el, make, children, css }), null);
       const rootProps: Record<string, unknown> = {
         class: guarded('classes', node.id, () => node.classList, ['node']),
         style: css,
@@ -79,7 +80,7 @@ export const NodeComponent = defineComponent({
       };
       // the view-layer touch registration and its listeners ride along on the root element
       guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
-      return h(el.root, rootProps, { default: () => content });
+      return make('root', rootProps, content);
     };
   },
 });

@@ -5,7 +5,7 @@
  */
 import { computed, shallowReactive, shallowRef, toRaw, type ComputedRef, type ShallowRef } from '@vue/reactivity';
 import { createLogger, kindOf } from '../../libs/common/index.js';
-import { type ActionList, type NodeRecord } from '../../libs/config/index.js';
+import { isTopLevelNodeId, type ActionList, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
 import type { CommercePlugin, PosterCss, PosterView, ProductPosterResult, Rect, TimerId } from '../../platform/index.js';
 import { getBindData, itemOf, imageSrcOf, resourceOf, textContentOf, type BindContext } from './bind-data.js';
@@ -15,9 +15,11 @@ import { applyLimit, isListNode, ListExpander, listEntriesOf } from './list-expa
 import {
   classListOf,
   fixedInsetText,
+  hasStyleGroups,
   inlineStyleOf,
   insetsOf,
   lineLookOf,
+  sameListOr,
   styleGroupText,
   type LineLook,
 } from './node-look.js';
@@ -65,9 +67,15 @@ export class NodeInstance<
   private readonly recordRef: ShallowRef<NodeRecord>;
   private readonly fixedRef: ShallowRef<boolean>;
   private readonly interpreter: NonNullable<NodeServices['interpreter']>;
-  private readonly expander: ListExpander;
+  private listExpander: ListExpander | undefined;
   private readonly derived = new Map<string, ComputedRef<unknown>>();
+  // values that follow from the record alone, kept until the record is replaced
+  private pureFor: NodeRecord | undefined;
+  private pure: Record<string, unknown> = {};
+  private stateFor: KindRecord<unknown> | undefined;
+  private ownState: Record<string, unknown> | undefined;
   private warnedStyle: unknown;
+  private lastClasses: string[] | undefined;
 
   constructor(options: NodeInstanceOptions<P, A, K>) {
     this.page = options.page;
@@ -80,10 +88,15 @@ export class NodeInstance<
     this.interpreter = options.services.interpreter ?? defaultInterpreter;
     this.recordRef = shallowRef(toRaw(options.record));
     this.fixedRef = shallowRef(options.fixed === true);
-    this.expander = new ListExpander(this.api, () => {
+  }
+
+  /** The list expander, made the first time the node acts as a list. */
+  private get expander(): ListExpander {
+    this.listExpander ??= new ListExpander(this.api, () => {
       const pageId = isRecord(this.page._propArr) ? this.page._propArr.page : undefined;
       return typeof pageId === 'string' && pageId !== '' ? pageId : undefined;
     });
+    return this.listExpander;
   }
 
   // ---- inputs
@@ -138,18 +151,32 @@ export class NodeInstance<
     return ref.value as T;
   }
 
+  /**
+   * A value that follows from the record alone: computed once per record, with no reactive
+   * effect of its own (reading the record still tracks its replacement).
+   */
+  private fromRecord<T>(name: string, fn: (record: NodeRecord) => T): T {
+    const record = this.recordRef.value;
+    if (this.pureFor !== record) {
+      this.pureFor = record;
+      this.pure = {};
+    }
+    if (!Object.hasOwn(this.pure, name)) this.pure[name] = fn(record);
+    return this.pure[name] as T;
+  }
+
   private get bind(): BindContext {
     return { record: this.recordRef.value, page: this.page };
   }
 
   /** "node_" and the kind; undefined for a text child. */
   get kind(): NodeKind | undefined {
-    return this.derive('kind', () => nodeKind(this.recordRef.value));
+    return this.fromRecord('kind', nodeKind);
   }
 
   /** The kinds-table record of the node's kind; undefined for a text child or an unknown kind. */
   get kindRecord(): KindRecord<unknown> | undefined {
-    return this.derive('kindRecord', () => kindRecordOf(this.kind));
+    return this.fromRecord('kindRecord', () => kindRecordOf(this.kind));
   }
 
   /**
@@ -157,10 +184,15 @@ export class NodeInstance<
    * poster's description), made afresh when the kind changes; undefined for kinds without one.
    */
   get kindState(): Record<string, unknown> | undefined {
-    return this.derive('kindState', () => {
-      const made = this.kindRecord?.state?.();
-      return made && typeof made === 'object' ? shallowReactive(made as Record<string, unknown>) : undefined;
-    });
+    const kindRecord = this.kindRecord;
+    if (kindRecord?.state === undefined) return undefined;
+    // kept while the kind stays, whatever records the node is handed
+    if (this.stateFor !== kindRecord) {
+      this.stateFor = kindRecord;
+      const made = kindRecord.state();
+      this.ownState = made && typeof made === 'object' ? shallowReactive(made as Record<string, unknown>) : undefined;
+    }
+    return this.ownState;
   }
 
   /** The state of kind `kind` when this node is of that kind, else undefined. */
@@ -168,16 +200,31 @@ export class NodeInstance<
     return this.kind === kind ? (this.kindState as StateOf<K> | undefined) : undefined;
   }
 
-  /** Classes of the root element. */
+  /**
+   * Classes of the root element. The `done` flag is read lazily (only a nested span reads it)
+   * and an unchanged list keeps its identity, so the flag's flip shows anew only the nodes whose
+   * classes it changes.
+   */
   get classList(): string[] {
+    const record = this.recordRef.value;
+    if (record.name !== 'span' || (typeof record.id === 'string' && isTopLevelNodeId(record.id))) {
+      // only a nested span's classes read the page's data flag
+      return this.fromRecord('classList', (r) => classListOf(r, true));
+    }
     return this.derive('classList', () => {
-      const data = this.page._dataArr;
-      return classListOf(this.recordRef.value, isRecord(data) && data.done === true);
+      const done = () => {
+        const data = this.page._dataArr;
+        return isRecord(data) && data.done === true;
+      };
+      this.lastClasses = sameListOr(this.lastClasses, classListOf(this.recordRef.value, done));
+      return this.lastClasses;
     });
   }
 
   /** Style string of the root element (fonts requested on the way). */
   get style(): string {
+    // without style groups and outside the fixed layer the style follows from the record alone
+    if (!this.fixedRef.value && !hasStyleGroups(this.recordRef.value)) return this.fromRecord('style', () => this.computeStyle());
     return this.derive('style', () => this.computeStyle());
   }
 
@@ -204,7 +251,7 @@ export class NodeInstance<
 
   /** Line class and line style of a text. */
   get lineLook(): LineLook {
-    return this.derive('lineLook', () => lineLookOf(this.recordRef.value, this.kindRecord?.lines === true ? this.kind : undefined));
+    return this.fromRecord('lineLook', (record) => lineLookOf(record, this.kindRecord?.lines === true ? this.kind : undefined));
   }
   get lineClass(): string {
     return this.lineLook.lineClass;
@@ -220,8 +267,8 @@ export class NodeInstance<
 
   /** The source of an image node; false for other kinds. */
   get imageSrc(): string | false {
+    if (this.kindRecord?.image !== true) return false;
     return this.derive('imageSrc', () => {
-      if (this.kindRecord?.image !== true) return false;
       const mpAppId = isRecord(this.api.API_INFO) ? this.api.API_INFO.mpAppId : undefined;
       return imageSrcOf(this.bind, { siteUrl: this.siteUrl, mpAppId, last: this.state.last });
     });
@@ -229,6 +276,7 @@ export class NodeInstance<
 
   /** The child node records after list expansion. */
   get loopNodes(): NodeRecord[] {
+    if (!isListNode(this.recordRef.value)) return this.fromRecord('loopNodes', (record) => (Array.isArray(record.children) ? record.children.filter(isNodeRecord) : []));
     return this.derive('loopNodes', () => this.expand());
   }
 

@@ -20,7 +20,7 @@ function displayOf(record: NodeRecord): Record<string, unknown> | undefined {
  * `nativeAs` text, the id, then one of "_item" (top-level), "animated-background" (a span
  * while the page's data is not done) or "_animate" (a record with style groups).
  */
-export function classListOf(record: NodeRecord, dataDone: boolean): string[] {
+export function classListOf(record: NodeRecord, dataDone: boolean | (() => boolean)): string[] {
   const out = ['node'];
   const type = (record as { type?: unknown }).type;
   if (typeof type === 'string' && type !== '') out.push(type);
@@ -30,12 +30,20 @@ export function classListOf(record: NodeRecord, dataDone: boolean): string[] {
   const id = typeof record.id === 'string' ? record.id : '';
   if (id !== '') out.push(id);
   if (id !== '' && isTopLevelNodeId(id)) out.push('_item');
-  else if (record.name === 'span' && !dataDone) out.push('animated-background');
+  else if (record.name === 'span' && !(typeof dataDone === 'function' ? dataDone() : dataDone)) out.push('animated-background');
   else if (hasStyleGroups(record)) out.push('_animate');
   return out;
 }
 
-function hasStyleGroups(record: NodeRecord): boolean {
+/** `next` when it differs from `before` entry by entry, else `before` (its identity kept). */
+export function sameListOr(before: readonly string[] | undefined, next: string[]): string[] {
+  if (!before || before.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (before[i] !== next[i]) return next;
+  return before as string[];
+}
+
+/** Whether the record has style groups (so its style follows the node's style state). */
+export function hasStyleGroups(record: NodeRecord): boolean {
   const groups = displayOf(record)?.styleGroup;
   return Array.isArray(groups) && groups.length > 0;
 }

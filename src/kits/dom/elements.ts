@@ -3,7 +3,7 @@
  * view, button, canvas and video. Each is a functional component (no instance of its own),
  * so a page of thousands of nodes pays for little more than its elements.
  */
-import { h, type FunctionalComponent, type VNode } from 'vue';
+import { h, type FunctionalComponent, type VNode, type VNodeChild } from 'vue';
 import { animationCss } from './animation-style.js';
 
 type Attrs = Record<string, unknown>;
@@ -47,21 +47,39 @@ function unbindTap(vnode: VNode): void {
   tapHandlers.delete(el);
 }
 
+/** The hooks given for the element (one or a list; Vue calls a list in order), then `own`. */
+function withHook(given: unknown, own: (vnode: VNode) => void): unknown {
+  if (given === undefined || given === null) return own;
+  return [...(Array.isArray(given) ? given : [given]), own];
+}
+
 /** The node's root box: binds the node's taps; plays exported animation steps as a transition to their end state. */
-export const DomRoot = fn<{ animation?: unknown; onTap?: TapHandler }>((props, { slots, attrs }) => {
-  const anim = props.animation ? animationCss(props.animation) : '';
-  const bind = bindTap(props.onTap);
+export function buildDomRoot(props: Attrs, children?: VNodeChild): VNode {
+  const { animation, onTap, ...attrs } = props;
+  const anim = animation ? animationCss(animation) : '';
+  const bind = bindTap(onTap as TapHandler | undefined);
   const own: Attrs = {
     ...attrs,
     style: anim ? [attrs.style as string, anim] : attrs.style,
-    onVnodeMounted: bind,
-    onVnodeUpdated: bind,
-    onVnodeUnmounted: unbindTap,
+    onVnodeMounted: withHook(attrs.onVnodeMounted, bind),
+    onVnodeUpdated: withHook(attrs.onVnodeUpdated, bind),
+    onVnodeUnmounted: withHook(attrs.onVnodeUnmounted, unbindTap),
   };
-  return h('div', own, slots.default?.());
-}, ['animation', 'onTap']);
+  return h('div', own, children as never);
+}
 
-export const DomText = fn<{ text?: string }>((props, { attrs }) => h('span', attrs, props.text ?? ''), ['text']);
+export const DomRoot = fn<{ animation?: unknown; onTap?: TapHandler }>(
+  (props, { slots, attrs }) => buildDomRoot({ ...attrs, animation: props.animation, onTap: props.onTap }, slots.default?.()),
+  ['animation', 'onTap'],
+);
+
+/** A text element. */
+export function buildDomText(props: Attrs): VNode {
+  const { text, ...attrs } = props;
+  return h('span', attrs, typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text));
+}
+
+export const DomText = fn<{ text?: string }>((props, { attrs }) => buildDomText({ ...attrs, text: props.text }), ['text']);
 
 // How each image mode of the page kit fits the picture into the node: the fill, and for the
 // two fixed-side modes the side that follows the picture's proportions.

@@ -4,6 +4,8 @@
  */
 import type { NodeElements } from '../../components/node/index.js';
 import {
+  buildDomRoot,
+  buildDomText,
   createDomRichText,
   DomButton,
   DomCanvas,
@@ -53,6 +55,7 @@ export function createDomElements(options: DomElementsOptions = {}): NodeElement
       painter: createDomPainter(options.poster),
       itemPoster: createDomItemPoster(options.poster),
     },
+    builders: { root: buildDomRoot, text: buildDomText },
     toCss(style: string) {
       let css = cache.get(style);
       if (css === undefined) {
@@ -69,6 +72,8 @@ export { NODE_STYLESHEET, nodeStylesheet, rpxToPx, installNodeStylesheet } from 
 export { animationCss } from './animation-style.js';
 export { escapeHtml } from './sanitize.js';
 export {
+  buildDomRoot,
+  buildDomText,
   DomRoot,
   DomText,
   DomImage,

@@ -107,6 +107,16 @@ describe('the configuration checker', () => {
     expect(checkSite(config)).toEqual([]);
   });
 
+  it('reads the fields of a "setId" page\'s record straight from _dataArr', () => {
+    const config = cleanShop();
+    const detail = config.ext.zipPageData![DETAIL] as PageDocument;
+    expect((detail.pageNode!._data!.resource as { type?: string }).type).toBe('setId');
+    detail.nodes!.push(clickNode(act('showToast', arg('title', '{_dataArr.title} {_dataArr.price}'))));
+    expect(checkSite(config)).toEqual([]);
+    detail.nodes!.push(span('root_7', 'x', { _data: { logic: { clickFn: [act('showToast', arg('title', '{_dataArr.weight}'))] } } } as Partial<NodeRecord>));
+    expect(checkSite(config)).toEqual([expect.objectContaining({ code: 'unknown-field', pageId: DETAIL, nodeId: 'root_7' })]);
+  });
+
   it('follows links through cycles and reaches every linked page', () => {
     const config = shopConfig();
     // DETAIL and FORM link to each other and from the home page

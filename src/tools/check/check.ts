@@ -32,7 +32,7 @@ interface Source {
 interface PageCtx {
   pageId: string;
   sources: Map<string, Source>;
-  /** A "setId" page's record: its fields sit in `_dataArr` beside the sources. */
+  /** A "setId" page's record: its fields stand in `_dataArr` itself. */
   record?: Source;
 }
 
@@ -294,7 +294,6 @@ export function checkSite(site: unknown, options: CheckOptions = {}): Finding[] 
     if (resource.type === 'setId' && typeof resource.modelName === 'string') {
       const source = modelSource(resource.modelName);
       if (!source) add('warning', 'unknown-model', `"setId" loads a record of the model ${resource.modelName}, which the settings lack`, step(resPath, 'modelName'), pageId);
-      ctx.sources.set(resource.modelName, source ?? { counts: false });
       ctx.record = source ?? { counts: false };
     }
     const dataArr = resource.type === 'setTag' && Array.isArray(resource.dataArr) ? resource.dataArr : [];

@@ -2,7 +2,7 @@
  * The shape of one entry of the node kinds table: what a kind shows, how its text or image is
  * formed, the handlers of its control and the state an instance of that kind carries.
  */
-import type { VNodeChild } from 'vue';
+import type { VNode, VNodeChild } from 'vue';
 import type { ElementName, ElementType } from '../elements.js';
 import type { NodeInstance } from '../node-instance.js';
 
@@ -32,6 +32,8 @@ export type KindName =
 export interface KindViewContext {
   node: NodeInstance;
   el: Record<ElementName, ElementType>;
+  /** Shows element `name` with `props` (and `children`), through the kit's builder where it has one. */
+  make(name: ElementName, props: Record<string, unknown>, children?: VNodeChild): VNode;
   /** The node's child components, one per child record. */
   children(): VNodeChild[];
   /** The node's style string as the renderer takes it. */

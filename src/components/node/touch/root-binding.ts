@@ -114,7 +114,9 @@ export function createTouchRoot(page: object, toCss?: (style: string) => string)
 
   const sync: VNodeHook = (vnode) => {
     const target = isElement(vnode.el) ? vnode.el : null;
-    const nodeId = target?.getAttribute('data-node');
+    // the id the node gave its root element, without asking the element
+    const given = vnode.props?.['data-node'];
+    const nodeId = typeof given === 'string' ? given : target?.getAttribute('data-node');
     attach(target && nodeId && scope.hasTouchList(nodeId) ? target : null);
   };
   const release: VNodeHook = () => attach(null);
