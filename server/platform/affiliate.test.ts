@@ -99,3 +99,34 @@ describe('the affiliate programme', () => {
     expect((await platformCall(t, 'POST', '/api/tpwd', { body: { text: 'x', url: 'javascript:alert(1)' } })).status).toBe(400);
   });
 });
+
+describe('the earnings route', () => {
+  let t: TestServer;
+  afterEach(() => t.close());
+
+  it('gives the signed-in user\'s figures from the ledger: today, this month, paid out, balance, all credits', async () => {
+    let now = Date.UTC(2026, 11, 30, 15, 30, 0); // 23:30 on the 30th in UTC+8
+    t = await startTestServer({ now: () => now, platform: { rewardSignFen: 50 } });
+    const me = await codeSignIn(t);
+    const earns = async () => (await platformCall(t, 'POST', '/api/tbk_get_earns', { session: me.token, body: { uid: me.id } })).body;
+    expect(await earns()).toEqual([{ number_float_0: 0, number_float_1: 0, number_float_2: 0, number_float_3: 0, number_float_4: 0 }]);
+    await runFunction(t, 'tbk_reward_sign', {}, me.token);
+    now += 60 * 60 * 1000; // the 31st in UTC+8: yesterday's reward is this month's, not today's
+    await runFunction(t, 'tbk_reward_sign', {}, me.token);
+    await runFunction(t, 'tbk_withdraw', { money: 0.3 }, me.token);
+    expect(await earns()).toEqual([{ number_float_0: 0.5, number_float_1: 1, number_float_2: 0.3, number_float_3: 0.7, number_float_4: 1 }]);
+  });
+
+  it.each([
+    ['without a session', (t: TestServer, id: string) => platformCall(t, 'POST', '/api/tbk_get_earns', { body: { uid: id } })],
+    ['for another user', async (t: TestServer) => {
+      const other = await codeSignIn(t);
+      return platformCall(t, 'POST', '/api/tbk_get_earns', { session: other.token, body: { uid: 'de0000000000000000000bad' } });
+    }],
+  ])('refuses %s', async (_what, ask) => {
+    t = await startTestServer();
+    const me = await codeSignIn(t);
+    const reply = await ask(t, me.id);
+    expect(reply.status).toBe(403);
+  });
+});
