@@ -30,6 +30,8 @@ describe('QR pictures of the site', () => {
     ['an app code without a page id', '/api/wxqr?mpId=app1'],
     ['an app code with a strange page id', '/api/wxqr?mpId=app1&pageId=..%2Fx'],
     ['a text longer than a QR code holds', `/api/qr?text=${'x'.repeat(3000)}`],
+    ['an empty text', '/api/qr?text='],
+    ['no text at all', '/api/qr'],
   ])('refuses %s', async (_what, url) => {
     const reply = await server.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(400);

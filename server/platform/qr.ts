@@ -11,6 +11,8 @@ const MAX_QR_BYTES = 2953;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 async function png(text: string): Promise<Buffer> {
+  // the QR library throws on an empty text; a page binding a value not loaded yet asks for one
+  if (text === '') throw new ApiError(ErrorCode.INVALID_QUERY, 'A QR code needs a text.');
   if (Buffer.byteLength(text, 'utf8') > MAX_QR_BYTES) throw new ApiError(ErrorCode.INVALID_QUERY, 'The text is too long for a QR code.');
   return QRCode.toBuffer(text, { type: 'png', margin: 2, width: 300, errorCorrectionLevel: text.length > 1000 ? 'L' : 'M' });
 }
