@@ -66,12 +66,12 @@ export function homePage(): Json {
     { display: { nativeAs: 'swiper', nativeProp: { 'indicator-dots': '1', autoplay: 'true', interval: '3000', circular: 'true' } } },
   );
   const entry = (label: string, colour: string, clickFn: Json[]) =>
-    box('position:relative;display:inline-block;width:160rpx;height:150rpx;margin-right:10rpx', [
+    box('position:relative;display:inline-block;vertical-align:top;width:160rpx;height:150rpx;margin-right:10rpx', [
       box(`top:10rpx;left:40rpx;width:80rpx;height:80rpx;border-radius:40rpx;background-color:${colour}`),
       text('top:100rpx;left:0;width:160rpx;height:40rpx;font-size:24rpx;color:#333333;text-align:center', label),
     ], { logic: { clickFn } });
   const entries = box(
-    'position:relative;width:710rpx;height:170rpx;margin:20rpx 0 0 20rpx;padding-top:10rpx;background-color:#ffffff;border-radius:16rpx;white-space:nowrap',
+    'position:relative;width:710rpx;height:170rpx;margin:20rpx 0 0 20rpx;padding-top:10rpx;background-color:#ffffff;border-radius:16rpx;white-space:nowrap;overflow:hidden',
     [
       ...MATERIALS.map((m, i) => entry(m.name, ['#ff7a45', '#36cfc9', '#9254de'][i], [go(PAGE.material, `mid=${m.id}&name=${m.name}`)])),
       entry('每日签到', '#f759ab', [go(PAGE.reward)]),
