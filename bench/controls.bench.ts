@@ -19,6 +19,8 @@ const { NodeComponent, NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES, createFontTable 
 const { createDomElements, DomText } = await import('../src/kits/dom/index.js');
 const { createResolver } = await import('../src/libs/expressions/index.js');
 const { createFakeKit } = await import('../src/kits/fake/index.js');
+// the region pickers draw their columns from the table, which the browser loads on first use
+await (await import('../src/resources/regions/index.js')).loadRegionTable();
 type NodeRecord = import('../src/libs/config/index.js').NodeRecord;
 
 const STYLE = 'height:72rpx;font-size:28rpx';

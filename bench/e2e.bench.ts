@@ -39,22 +39,27 @@ function benchSite(folder: string): { config: string; products: Json[] } {
   return { config: join(folder, 'site.json'), products };
 }
 
-/** Bytes of the built web app's JavaScript, gzipped. */
-function gzippedJs(dir: string): { files: number; bytes: number } {
+/** Bytes of the built web app's JavaScript, gzipped: all of it, and the entry script a page opens with. */
+function gzippedJs(dir: string, html = readFileSync(join(dir, 'index.html'), 'utf8')): { files: number; bytes: number; entry: number } {
   let files = 0;
   let bytes = 0;
+  let entry = 0;
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
-      const inner = gzippedJs(path);
+      const inner = gzippedJs(path, html);
       files += inner.files;
       bytes += inner.bytes;
+      entry += inner.entry;
     } else if (name.endsWith('.js')) {
       files += 1;
-      bytes += gzipSync(readFileSync(path), { level: 9 }).length;
+      const size = gzipSync(readFileSync(path), { level: 9 }).length;
+      bytes += size;
+      // the script the page names; the others load when a page first needs them (the region table)
+      if (html.includes(`/${name}`)) entry += size;
     }
   }
-  return { files, bytes };
+  return { files, bytes, entry };
 }
 
 /** The same 20 cards as one static page, laid out like the app's. */
@@ -141,7 +146,7 @@ export default async () => {
       return out;
     });
     const js = gzippedJs(built.webRoot);
-    console.log(`  web app JavaScript, gzipped: ${(js.bytes / 1024).toFixed(1)} KB in ${js.files} file(s) (goal under ${JS_GOAL_KB} KB, fonts apart)`);
+    console.log(`  web app JavaScript, gzipped: ${(js.entry / 1024).toFixed(1)} KB loaded at open (goal under ${JS_GOAL_KB} KB, fonts apart); ${(js.bytes / 1024).toFixed(1)} KB in all ${js.files} file(s)`);
     console.log(`  a first open fetches: ${Object.entries(bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KB`).join(', ')}  (chromium: ${browser.chromium.source})`);
   } finally {
     await browser.close();

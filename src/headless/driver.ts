@@ -11,6 +11,7 @@ import { createDomElements, installNodeStylesheet } from '../kits/dom/index.js';
 import { createFakeCommerce, createFakeHttp, createFakeKit, settle, type FakeKit } from '../kits/fake/index.js';
 import { createDataService, createSettings } from '../libs/api/index.js';
 import { createLogger } from '../libs/common/index.js';
+import { loadRegionTable } from '../resources/regions/index.js';
 import { publishedPages } from '../libs/config/index.js';
 import type { PageInstance, PageQuery } from '../pages/Page.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
@@ -67,6 +68,8 @@ export async function createHeadlessApp(options: HeadlessOptions): Promise<Headl
   const mpAppId = typeof config?.ext?.mpAppId === 'string' ? config.ext.mpAppId : '';
   const idleTimeoutMs = options.idleTimeoutMs ?? 10000;
   const backend = await startBackend({ appId: STORE_APP_ID, appKey: STORE_APP_KEY, join: options.joinBackendOf?.backend });
+  // the browser loads the region table on first use; here it is at hand before any page shows
+  await loadRegionTable();
 
   const appPointer = pointer('MpApp', mpAppId);
   async function seed(className: string, records: ReadonlyArray<Record<string, unknown>>): Promise<string[]> {

@@ -2,14 +2,20 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildTable, countsOf } from '../../../scripts/make-region-table.js';
 import { PACKED_REGIONS } from './data.js';
-import { regionTable, type RegionEntry } from './index.js';
+import { loadRegionTable, regionTable, type RegionEntry } from './index.js';
 
-const table = regionTable();
+// the table loads on first use
+const table = await loadRegionTable();
 const cities = table.flatMap((p) => p.children ?? []);
 const districts = cities.flatMap((c) => c.children ?? []);
 const find = (list: readonly RegionEntry[] | undefined, label: string) => list?.find((e) => e.label === label);
 
 describe('the region table', () => {
+  it('is loaded once and then given by regionTable()', async () => {
+    expect(regionTable()).toBe(table);
+    expect(await loadRegionTable()).toBe(table);
+  });
+
   it('holds the counts of the edition it is built from', () => {
     expect(countsOf(PACKED_REGIONS)).toEqual({ provinces: 34, cities: 386, districts: 3524, cityDistricts: 281, citiesWithoutDistricts: 23 });
   });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { regionTable } from '../../../resources/regions/index.js';
+import { loadRegionTable } from '../../../resources/regions/index.js';
 import { moveRegionColumn, regionChoiceText, regionColumns, regionPositionsOf } from './region.js';
 
 afterEach(() => vi.restoreAllMocks());
 
-const table = regionTable();
+const table = await loadRegionTable();
 const at = (list: readonly { label: string }[], label: string) => list.findIndex((e) => e.label === label);
 const gd = at(table, '广东省');
 const gz = at(table[gd].children!, '广州市');
