@@ -4,7 +4,7 @@
  * already exists is replaced, so a seed can be loaded again. Users may carry a password (stored
  * hashed) and authData (linked for sign-in).
  */
-import { readFileSync } from 'node:fs';
+import { readJsonFile } from './json-file.js';
 import type { Services } from './services.js';
 import { canonicalClass, checkClassName, isRecord, newDocument, normaliseIso } from './store/index.js';
 import { hashPassword, USER_CLASS } from './users/index.js';
@@ -57,6 +57,7 @@ export async function seedStore(services: Services, data: unknown): Promise<Reco
   return counts;
 }
 
+/** A seed file; one that is not JSON is reported with its line and column. */
 export function readSeedFile(path: string): unknown {
-  return JSON.parse(readFileSync(path, 'utf8'));
+  return readJsonFile(path);
 }

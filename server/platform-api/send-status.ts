@@ -5,10 +5,11 @@
  * are given, to that one user's inbox of that type; messageIds rise per inbox.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseJson } from '../routes/define.js';
 import { ApiError, ErrorCode, invalidQuery, sendError } from '../errors.js';
 import type { Services } from '../services.js';
 import { INBOX_TYPE } from '../social/index.js';
-import { isObjectId, isRecord, pointer } from '../store/index.js';
+import { isObjectId, pointer } from '../store/index.js';
 
 export const SEND_STATUS_PATH = '/api/sendStatus';
 
@@ -19,19 +20,6 @@ function sessionOf(request: FastifyRequest): string {
   const token = request.headers['x-lc-session'];
   if (typeof token !== 'string' || token === '') throw new ApiError(ErrorCode.INVALID_SESSION_TOKEN, 'Publishing a status needs a session.', 403);
   return token;
-}
-
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const raw = request.body;
-  if (!Buffer.isBuffer(raw) || raw.length === 0) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw new ApiError(ErrorCode.INVALID_JSON, 'Invalid JSON.');
-  }
-  if (!isRecord(parsed)) throw new ApiError(ErrorCode.INVALID_JSON, 'The body must be a JSON record.');
-  return parsed;
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -60,7 +48,7 @@ export function sendStatus(services: Services, token: string, body: Record<strin
 export function installSendStatus(app: FastifyInstance, services: Services): void {
   app.post(SEND_STATUS_PATH, async (request, reply) => {
     try {
-      const result = sendStatus(services, sessionOf(request), bodyOf(request));
+      const result = sendStatus(services, sessionOf(request), parseJson(request.body));
       return reply.status(201).send(result);
     } catch (error) {
       return sendError(reply, error);

@@ -4,9 +4,10 @@
  * a named session must be live. Failures are thrown as typed errors, as on the store routes.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, ErrorCode, forbidden } from '../errors.js';
+import { parseJson } from '../routes/define.js';
+import { forbidden } from '../errors.js';
 import type { Services } from '../services.js';
-import { isRecord, type Row } from '../store/index.js';
+import type { Row } from '../store/index.js';
 
 export interface PlatformRequest {
   request: FastifyRequest;
@@ -32,16 +33,7 @@ function headerText(request: FastifyRequest, name: string): string {
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   if (request.method === 'GET') return { ...(request.query as Record<string, unknown>) };
-  const buf = request.body;
-  if (!Buffer.isBuffer(buf) || buf.length === 0) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw new ApiError(ErrorCode.INVALID_JSON, 'Invalid JSON.');
-  }
-  if (!isRecord(parsed)) throw new ApiError(ErrorCode.INVALID_JSON, 'The body must be a JSON record.');
-  return parsed;
+  return parseJson(request.body);
 }
 
 /** The signed-in user a service needs; a request without a session is refused. */

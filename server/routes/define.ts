@@ -45,7 +45,8 @@ function baseUrlOf(request: FastifyRequest, publicUrl?: string): string {
   return `${request.protocol}://${typeof host === 'string' && HOST.test(host) ? host : '127.0.0.1'}`;
 }
 
-function parseJson(buf: unknown): Record<string, unknown> {
+/** A JSON request body as a record (an empty body is an empty record); 107 otherwise. */
+export function parseJson(buf: unknown): Record<string, unknown> {
   if (!Buffer.isBuffer(buf) || buf.length === 0) return {};
   let parsed: unknown;
   try {

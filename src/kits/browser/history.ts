@@ -6,6 +6,7 @@
  * makes (back and forward buttons, an edited address) are handed to `onUserMove`.
  */
 import { createLogger } from '../../libs/common/logger.js';
+import type { SurfaceHistory, UserMove } from '../../platform/surface.js';
 
 export interface HistoryEntryState {
   tsrKit: string;
@@ -13,27 +14,8 @@ export interface HistoryEntryState {
   url: string;
 }
 
-export interface UserMove {
-  /** The depth of the entry arrived at, or null when it is not one of the current stack's. */
-  depth: number | null;
-  /** The page address of the entry, from its state or the fragment. */
-  url: string | null;
-}
-
-export interface KitHistory {
-  push(url: string, depth: number): void;
-  replace(url: string, depth: number): void;
-  /** Goes back `steps` entries; settles when the browser got there. */
-  back(steps: number): Promise<void>;
-  /** The depth of the entry the browser shows, if it is the current stack's. */
-  depth(): number | null;
-  /** Starts a new stack: entries written before no longer count as its pages. */
-  renew(): void;
-  /** The page address in the fragment at start, if any. */
-  initialUrl(): string | null;
-  onUserMove(handler: (move: UserMove) => void): void;
-  destroy(): void;
-}
+/** The browser's history as the page surface port asks for it. */
+export type KitHistory = SurfaceHistory;
 
 const log = createLogger('browser-kit:history');
 /** How long a move of the kit's own may take before the kit goes on without the browser's word, ms. */

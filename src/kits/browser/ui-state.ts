@@ -4,25 +4,11 @@
  * (dialogs, sheets, stand-ins, picture previews), latest on top.
  */
 import { reactive } from 'vue';
+import type { TabBarView } from '../../app/host/index.js';
 import type { PageView, ShareCard } from '../../platform/surface.js';
 
-export type { PageView };
-
-export interface TabItemView {
-  pagePath: string;
-  hidden: boolean;
-  text: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export interface TabBarView {
-  color: string;
-  selectedColor: string;
-  backgroundColor: string;
-  borderStyle: string;
-  items: TabItemView[];
-}
+export type { PageView, TabBarView };
+export type { TabItemView } from '../../app/host/index.js';
 
 export type StatusView =
   | { kind: 'loading'; title: string; mask: boolean }

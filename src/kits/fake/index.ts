@@ -13,7 +13,6 @@ export type { FakeCanvasContext } from './canvas.js';
 export { createFakeKit } from './kit.js';
 export type { FakeKit, FakeKitOptions } from './kit.js';
 export type { FakeKitState, KitAnswers } from './kit-context.js';
-export { parseUrl } from './kit-context.js';
 export { FAKE_LOCATION } from './kit-device.js';
 export { KIT_CONTRACT, KIT_CONTRACT_PARTS } from './kit-contract.js';
 export { NAVIGATION_CONTRACT, type NavigationContractCheck, type NavigationKit } from './navigation-contract.js';

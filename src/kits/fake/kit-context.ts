@@ -67,19 +67,6 @@ export function kitFailure(errMsg: string): KitFailure {
   return { errMsg };
 }
 
-/** "/pages/page/page?page=a&x=1" → route "pages/page/page", options {page: "a", x: "1"}; values stay encoded. */
-export function parseUrl(url: string): PageStackEntry {
-  const [path, query = ''] = url.split(/\?(.*)/s, 2);
-  const options: Record<string, string> = {};
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const at = pair.indexOf('=');
-    if (at < 0) options[pair] = '';
-    else options[pair.slice(0, at)] = pair.slice(at + 1);
-  }
-  return { route: path.replace(/^\/+/, ''), options };
-}
-
 export function initialState(pages: PageStackEntry[]): FakeKitState {
   return {
     pages: pages.map((page) => ({ route: page.route, options: { ...page.options } })),
