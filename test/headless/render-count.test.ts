@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // How often each node shows: once when the page hands over its nodes (the data is there by then),
 // once more only for what reads a change. The page marking its data done changes only the
-// loading shimmer of nested spans; a form value changes only the nodes bound to it.
+// loading shimmer of nested spans (a static span, shown by its parent, loses it without a render
+// of its own); a form value changes only the nodes bound to it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const renders = vi.hoisted(() => new Map<string, number>());
@@ -20,6 +21,7 @@ vi.mock('../../src/components/node/kind-content.js', async (importOriginal) => {
 
 const { createHeadlessApp } = await import('../../src/headless/index.js');
 const { FORM, shopConfig, shopSeed } = await import('./fixtures/site.js');
+const { compiledNode } = await import('../../src/components/node/compiled.js');
 type HeadlessApp = import('../../src/headless/index.js').HeadlessApp;
 type HeadlessPage = import('../../src/headless/index.js').HeadlessPage;
 
@@ -30,9 +32,18 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(() => renders.clear());
 
-/** A span below the top level: the one node kind whose classes read the page's `done` flag. */
-function readsDone(page: HeadlessPage, id: string): boolean {
+function nestedSpan(page: HeadlessPage, id: string): boolean {
   return id.split('_').length > 2 && page.node(id)!.classes.includes('_span');
+}
+
+function isStatic(page: HeadlessPage, id: string): boolean {
+  const node = page.instance!.getNodeObj(id) as { _node: Parameters<typeof compiledNode>[0] };
+  return compiledNode(node._node).isStatic;
+}
+
+/** A nested span with a render of its own: the one node kind whose classes read the page's `done` flag. */
+function readsDone(page: HeadlessPage, id: string): boolean {
+  return nestedSpan(page, id) && !isStatic(page, id);
 }
 
 describe('renders per node', () => {
@@ -43,6 +54,10 @@ describe('renders per node', () => {
     const seen = Object.fromEntries(ids.map((id) => [id, renders.get(id) ?? 0]));
     const expected = Object.fromEntries(ids.map((id) => [id, readsDone(home, id) ? 2 : 1]));
     expect(seen).toEqual(expected);
+    // both sorts of nested span are on the page, and neither keeps the shimmer
+    expect(ids.some((id) => readsDone(home, id))).toBe(true);
+    expect(ids.some((id) => nestedSpan(home, id) && isStatic(home, id))).toBe(true);
+    expect(ids.filter((id) => home.node(id)!.classes.includes('animated-background'))).toEqual([]);
   });
 
   it('shows again only the nodes that read a changed form value', async () => {

@@ -6,6 +6,7 @@
 import { setOwn } from '../../libs/common/index.js';
 import { itemCopyId, itemTemplateId, rewriteItemId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
+import { noteCopyOf } from './compiled.js';
 
 function copyValue(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
@@ -29,6 +30,7 @@ function copyNode(node: Record<string, unknown>, entry: unknown, templateId: str
   }
   if (typeof node.id === 'string') out.id = rewriteItemId(node.id, templateId, copyId);
   out._data = copyData(node._data, entry);
+  noteCopyOf(out, node);
   if (Array.isArray(node.children)) {
     out.children = node.children.map((child: unknown) =>
       isRecord(child) && child.type !== 'text' ? copyNode(child, entry, templateId, copyId) : copyValue(child),

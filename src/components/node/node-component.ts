@@ -16,6 +16,7 @@ import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
 import { createTouchRoot } from './touch/index.js';
+import { createStaticNodes } from './static-nodes.js';
 
 const log = createLogger('node');
 
@@ -65,8 +66,30 @@ export const NodeComponent = defineComponent({
     });
     onUpdated(rendered);
 
+    // static children (and theirs) are shown here as plain elements, the others as components
+    const statics = createStaticNodes({
+      page,
+      services,
+      el,
+      make,
+      toCss,
+      touchCss: view.toCss,
+      component: (child) => h(NodeComponent, { key: child.id, _node: child }),
+    });
     const children = (): VNodeChild[] =>
-      guarded('children', node.id, () => node.loopNodes.map((child) => h(NodeComponent, { key: child.id, _node: child })), []);
+      guarded(
+        'children',
+        node.id,
+        () => {
+          statics.begin();
+          try {
+            return node.loopNodes.map(statics.child);
+          } finally {
+            statics.end();
+          }
+        },
+        [],
+      );
 
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');

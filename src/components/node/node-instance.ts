@@ -23,7 +23,8 @@ import {
   styleGroupText,
   type LineLook,
 } from './node-look.js';
-import { nodeKind, type NodeKind } from './node-kind.js';
+import type { NodeKind } from './node-kind.js';
+import { compiledNode } from './compiled.js';
 import { createNodeState, STATE_KEYS, type NodeState } from './node-state.js';
 import { KIND_STATE_KEYS, kindRecordOf, type KindRecord, type KindStates, type StateOf } from './kinds/index.js';
 import { findParentListNode, findParentNodeData } from './parent-lookup.js';
@@ -171,7 +172,7 @@ export class NodeInstance<
 
   /** "node_" and the kind; undefined for a text child. */
   get kind(): NodeKind | undefined {
-    return this.fromRecord('kind', nodeKind);
+    return this.fromRecord('kind', (record) => compiledNode(record).kind);
   }
 
   /** The kinds-table record of the node's kind; undefined for a text child or an unknown kind. */
@@ -262,6 +263,9 @@ export class NodeInstance<
 
   /** The text a span shows. */
   get textContent(): string {
+    // nothing bound: the text follows from the record alone
+    const res = resourceOf(this.recordRef.value);
+    if (res === undefined || res.type === 'static') return this.fromRecord('textContent', () => textContentOf(this.bind, this.kind, this.kindRecord?.text));
     return this.derive('textContent', () => textContentOf(this.bind, this.kind, this.kindRecord?.text));
   }
 

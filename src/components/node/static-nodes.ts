@@ -1,0 +1,132 @@
+/**
+ * Static nodes shown by the component around them: plain elements with no component or
+ * render effect of their own. Each still has its node instance, registered by id on mount, so
+ * style changes, scrolling, measuring and poster views find it. What its elements read (a
+ * style group, exported animation steps) is read in the enclosing render, which shows it anew
+ * when that changes; the loading shimmer goes without a render (see static-shimmer.ts).
+ */
+import { toRaw } from '@vue/reactivity';
+import type { VNode, VNodeChild } from 'vue';
+import { createLogger } from '../../libs/common/index.js';
+import type { NodeRecord } from '../../libs/config/index.js';
+import { compiledNode } from './compiled.js';
+import type { ElementName, ElementType } from './elements.js';
+import { kindContent } from './kind-content.js';
+import { classListOf } from './node-look.js';
+import { NodeInstance } from './node-instance.js';
+import { dataDoneUntracked, forgetShimmer, SHIMMER_CLASS, shimmerUntilDone } from './static-shimmer.js';
+import { createTouchRoot, type TouchRoot } from './touch/index.js';
+import type { NodePage, NodeServices } from './types.js';
+
+const log = createLogger('node');
+
+export interface StaticNodesOptions {
+  page: NodePage;
+  services: NodeServices;
+  el: Record<ElementName, ElementType>;
+  make(name: ElementName, props: Record<string, unknown>, content?: VNodeChild): VNode;
+  toCss(style: string): string;
+  touchCss?: (style: string) => string;
+  /** The component for a child that is not static. */
+  component(record: NodeRecord): VNode;
+}
+
+interface Shown {
+  node: NodeInstance;
+  touch: TouchRoot;
+  mounted: boolean;
+}
+
+export interface StaticNodes {
+  /** One child's view: plain elements for a static record, else its component. */
+  child(record: NodeRecord): VNode;
+  /** Around one render's children: instances of ids no longer shown are let go. */
+  begin(): void;
+  end(): void;
+}
+
+function guarded<T>(what: string, id: unknown, fn: () => T, fallback: T): T {
+  try {
+    return fn();
+  } catch (error) {
+    log.error(what, id, error);
+    return fallback;
+  }
+}
+
+export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
+  const { page, services, el, make, toCss } = options;
+  let shown = new Map<string, Shown>();
+  let seen: Map<string, Shown> | undefined;
+
+  function instanceFor(record: NodeRecord): Shown {
+    const raw = toRaw(record);
+    const before = shown.get(raw.id);
+    if (before && before.node._node === raw) return before;
+    const node = new NodeInstance({ record: raw, page, services });
+    if (before) {
+      // a new copy at the same place keeps what was set on the node shown there
+      const { styleGroup, aniExp, nodeCssCache } = toRaw(before.node.state);
+      Object.assign(node.state, { styleGroup, aniExp, nodeCssCache });
+    }
+    const made: Shown = { node, touch: before?.touch ?? createTouchRoot(page, options.touchCss), mounted: false };
+    shown.set(raw.id, made);
+    return made;
+  }
+
+  function register(entry: Shown): void {
+    if (entry.mounted) return;
+    entry.mounted = true;
+    entry.node.mount();
+  }
+
+  function show(record: NodeRecord): VNode {
+    const entry = instanceFor(record);
+    seen?.set(entry.node.id, entry);
+    const { node } = entry;
+    const id = node.id;
+    const css = guarded('style', id, () => toCss(node.style), '');
+    const content = guarded('content', id, () => kindContent({ node, el, make, children: () => childrenOf(node), css }), null);
+    const classes = guarded('classes', id, () => classListOf(node._node, () => dataDoneUntracked(page)), ['node']);
+    const waits = classes.includes(SHIMMER_CLASS);
+    const rootProps: Record<string, unknown> = {
+      key: id,
+      class: classes,
+      style: css,
+      'data-node': id,
+      animation: node.aniExp ?? undefined,
+      onVnodeMounted: (vnode: VNode) => {
+        register(entry);
+        if (waits && vnode.el instanceof Element) shimmerUntilDone(page, vnode.el);
+      },
+      onVnodeUpdated: (vnode: VNode) => {
+        register(entry);
+        if (waits && vnode.el instanceof Element) shimmerUntilDone(page, vnode.el);
+      },
+      onVnodeUnmounted: (vnode: VNode) => {
+        if (vnode.el instanceof Element) forgetShimmer(page, vnode.el);
+      },
+    };
+    guarded('touch', id, () => entry.touch.addTo(rootProps, node._node, page._formData), undefined);
+    return make('root', rootProps, content);
+  }
+
+  function childrenOf(node: NodeInstance): VNodeChild[] {
+    return guarded('children', node.id, () => node.loopNodes.map(child), []);
+  }
+
+  function child(record: NodeRecord): VNode {
+    return compiledNode(record).isStatic ? show(record) : options.component(record);
+  }
+
+  return {
+    child,
+    begin() {
+      seen = new Map();
+    },
+    end() {
+      if (seen) shown = seen;
+      seen = undefined;
+    },
+  };
+}
