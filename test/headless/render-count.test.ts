@@ -37,7 +37,7 @@ function nestedSpan(page: HeadlessPage, id: string): boolean {
 }
 
 function isStatic(page: HeadlessPage, id: string): boolean {
-  const node = page.instance!.getNodeObj(id) as { _node: Parameters<typeof compiledNode>[0] };
+  const node = page.instance!.getNodeObj(id) as unknown as { _node: Parameters<typeof compiledNode>[0] };
   return compiledNode(node._node).isStatic;
 }
 

@@ -73,7 +73,6 @@ export const NodeComponent = defineComponent({
       el,
       make,
       toCss,
-      touchCss: view.toCss,
       component: (child) => h(NodeComponent, { key: child.id, _node: child }),
     });
     const children = (): VNodeChild[] =>

@@ -3,7 +3,8 @@
  * render effect of their own. Each still has its node instance, registered by id on mount, so
  * style changes, scrolling, measuring and poster views find it. What its elements read (a
  * style group, exported animation steps) is read in the enclosing render, which shows it anew
- * when that changes; the loading shimmer goes without a render (see static-shimmer.ts).
+ * when that changes; the loading shimmer goes without a render (see static-shimmer.ts). A
+ * static node has no click list, hence no tap handler and no touch list of its own.
  */
 import { toRaw } from '@vue/reactivity';
 import type { VNode, VNodeChild } from 'vue';
@@ -15,7 +16,6 @@ import { kindContent } from './kind-content.js';
 import { classListOf } from './node-look.js';
 import { NodeInstance } from './node-instance.js';
 import { dataDoneUntracked, forgetShimmer, SHIMMER_CLASS, shimmerUntilDone } from './static-shimmer.js';
-import { createTouchRoot, type TouchRoot } from './touch/index.js';
 import type { NodePage, NodeServices } from './types.js';
 
 const log = createLogger('node');
@@ -26,15 +26,15 @@ export interface StaticNodesOptions {
   el: Record<ElementName, ElementType>;
   make(name: ElementName, props: Record<string, unknown>, content?: VNodeChild): VNode;
   toCss(style: string): string;
-  touchCss?: (style: string) => string;
   /** The component for a child that is not static. */
   component(record: NodeRecord): VNode;
 }
 
 interface Shown {
   node: NodeInstance;
-  touch: TouchRoot;
   mounted: boolean;
+  /** Shown with the loading shimmer, waiting for the data to be done. */
+  waits: boolean;
 }
 
 export interface StaticNodes {
@@ -69,7 +69,7 @@ export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
       const { styleGroup, aniExp, nodeCssCache } = toRaw(before.node.state);
       Object.assign(node.state, { styleGroup, aniExp, nodeCssCache });
     }
-    const made: Shown = { node, touch: before?.touch ?? createTouchRoot(page, options.touchCss), mounted: false };
+    const made: Shown = { node, mounted: false, waits: false };
     shown.set(raw.id, made);
     return made;
   }
@@ -80,6 +80,21 @@ export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
     entry.node.mount();
   }
 
+  // one set of element hooks for all static nodes shown here: they find the node by its id
+  const entryOf = (vnode: VNode): Shown | undefined => {
+    const id = vnode.props?.['data-node'];
+    return typeof id === 'string' ? shown.get(id) ?? seen?.get(id) : undefined;
+  };
+  const onShown = (vnode: VNode) => {
+    const entry = entryOf(vnode);
+    if (!entry) return;
+    register(entry);
+    if (entry.waits && vnode.el instanceof Element) shimmerUntilDone(page, vnode.el);
+  };
+  const onGone = (vnode: VNode) => {
+    if (vnode.el instanceof Element) forgetShimmer(page, vnode.el);
+  };
+
   function show(record: NodeRecord): VNode {
     const entry = instanceFor(record);
     seen?.set(entry.node.id, entry);
@@ -88,26 +103,19 @@ export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
     const css = guarded('style', id, () => toCss(node.style), '');
     const content = guarded('content', id, () => kindContent({ node, el, make, children: () => childrenOf(node), css }), null);
     const classes = guarded('classes', id, () => classListOf(node._node, () => dataDoneUntracked(page)), ['node']);
-    const waits = classes.includes(SHIMMER_CLASS);
+    entry.waits = classes.includes(SHIMMER_CLASS);
+    // no click list, so no tap handler and no touch list of its own: taps and touches reach
+    // the enclosing nodes through the element tree
     const rootProps: Record<string, unknown> = {
       key: id,
       class: classes,
       style: css,
       'data-node': id,
       animation: node.aniExp ?? undefined,
-      onVnodeMounted: (vnode: VNode) => {
-        register(entry);
-        if (waits && vnode.el instanceof Element) shimmerUntilDone(page, vnode.el);
-      },
-      onVnodeUpdated: (vnode: VNode) => {
-        register(entry);
-        if (waits && vnode.el instanceof Element) shimmerUntilDone(page, vnode.el);
-      },
-      onVnodeUnmounted: (vnode: VNode) => {
-        if (vnode.el instanceof Element) forgetShimmer(page, vnode.el);
-      },
+      onVnodeMounted: onShown,
+      onVnodeUpdated: onShown,
+      onVnodeUnmounted: onGone,
     };
-    guarded('touch', id, () => entry.touch.addTo(rootProps, node._node, page._formData), undefined);
     return make('root', rootProps, content);
   }
 
