@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // How often each node shows: once when the page hands over its nodes (the data is there by then),
 // once more only for what reads a change. The page marking its data done changes only the
-// loading shimmer of nested spans (a static span, shown by its parent, loses it without a render
-// of its own); a form value changes only the nodes bound to it.
+// loading shimmer of nested spans (a span shown by the component around it loses it without a
+// render of its own); a form value changes only the nodes bound to it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const renders = vi.hoisted(() => new Map<string, number>());
@@ -21,7 +21,8 @@ vi.mock('../../src/components/node/kind-content.js', async (importOriginal) => {
 
 const { createHeadlessApp } = await import('../../src/headless/index.js');
 const { FORM, shopConfig, shopSeed } = await import('./fixtures/site.js');
-const { compiledNode } = await import('../../src/components/node/compiled.js');
+const { shownByParent } = await import('../../src/components/node/compiled.js');
+const { isListNode } = await import('../../src/components/node/index.js');
 type HeadlessApp = import('../../src/headless/index.js').HeadlessApp;
 type HeadlessPage = import('../../src/headless/index.js').HeadlessPage;
 
@@ -36,14 +37,18 @@ function nestedSpan(page: HeadlessPage, id: string): boolean {
   return id.split('_').length > 2 && page.node(id)!.classes.includes('_span');
 }
 
-function isStatic(page: HeadlessPage, id: string): boolean {
-  const node = page.instance!.getNodeObj(id) as unknown as { _node: Parameters<typeof compiledNode>[0] };
-  return compiledNode(node._node).isStatic;
+/** Whether the node is shown by the component around it, with no render of its own. */
+function byParent(page: HeadlessPage, id: string): boolean {
+  const node = page.instance!.getNodeObj(id) as unknown as { _node: Parameters<typeof shownByParent>[0] };
+  const parent = id.split('_').slice(0, -2).join('_');
+  const parentNode = page.instance!.getNodeObj(parent) as unknown as { _node: Parameters<typeof isListNode>[0] } | undefined;
+  // a list's item copies are components of their own
+  return !(parentNode && isListNode(parentNode._node)) && shownByParent(node._node);
 }
 
 /** A nested span with a render of its own: the one node kind whose classes read the page's `done` flag. */
 function readsDone(page: HeadlessPage, id: string): boolean {
-  return nestedSpan(page, id) && !isStatic(page, id);
+  return nestedSpan(page, id) && !byParent(page, id);
 }
 
 describe('renders per node', () => {
@@ -56,7 +61,7 @@ describe('renders per node', () => {
     expect(seen).toEqual(expected);
     // both sorts of nested span are on the page, and neither keeps the shimmer
     expect(ids.some((id) => readsDone(home, id))).toBe(true);
-    expect(ids.some((id) => nestedSpan(home, id) && isStatic(home, id))).toBe(true);
+    expect(ids.some((id) => nestedSpan(home, id) && byParent(home, id))).toBe(true);
     expect(ids.filter((id) => home.node(id)!.classes.includes('animated-background'))).toEqual([]);
   });
 

@@ -15,8 +15,8 @@ import { makeElement, plainElements, type ElementName, type NodeElements } from 
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
-import { createTouchRoot } from './touch/index.js';
-import { createStaticNodes } from './static-nodes.js';
+import { createTouchRoot, touchScopeOf, type TouchRoot } from './touch/index.js';
+import { createStaticNodes, type StaticNodes } from './static-nodes.js';
 
 const log = createLogger('node');
 
@@ -50,7 +50,9 @@ export const NodeComponent = defineComponent({
     const el = view.elements;
     const make = (name: ElementName, props: Record<string, unknown>, content?: VNodeChild) => makeElement(view, name, props, content);
     const toCss = view.toCss ?? ((style: string) => style);
-    const touch = createTouchRoot(page, view.toCss);
+    const scope = touchScopeOf(page);
+    // the touch hooks, made once the node has a touch list: most nodes never have one
+    let touch: TouchRoot | undefined;
     const onTap = (event: unknown) => {
       void node.tapFn(event);
     };
@@ -66,23 +68,17 @@ export const NodeComponent = defineComponent({
     });
     onUpdated(rendered);
 
-    // static children (and theirs) are shown here as plain elements, the others as components
-    const statics = createStaticNodes({
-      page,
-      services,
-      el,
-      make,
-      toCss,
-      component: (child) => h(NodeComponent, { key: child.id, _node: child }),
-    });
+    // children shown here as plain elements, the others as components; made on first use
+    let statics: StaticNodes | undefined;
     const children = (): VNodeChild[] =>
       guarded(
         'children',
         node.id,
         () => {
+          statics ??= createStaticNodes({ page, services, el, make, toCss, component: (child) => h(NodeComponent, { key: child.id, _node: child }) });
           statics.begin();
           try {
-            return node.loopNodes.map(statics.child);
+            return statics.children(node);
           } finally {
             statics.end();
           }
@@ -101,7 +97,15 @@ export const NodeComponent = defineComponent({
         onTap,
       };
       // the view-layer touch registration and its listeners ride along on the root element
-      guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
+      guarded(
+        'touch',
+        node.id,
+        () => {
+          rootProps['data-touch'] = scope.initTouchFn(toRaw(node._node), page._formData);
+          if (touch || scope.hasTouchList(node.id)) (touch ??= createTouchRoot(page, view.toCss)).addTo(rootProps, node._node, page._formData);
+        },
+        undefined,
+      );
       return make('root', rootProps, content);
     };
   },

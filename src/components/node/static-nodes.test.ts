@@ -101,6 +101,22 @@ describe('static nodes', () => {
     expect(el.style.backgroundColor).toBe('red');
   });
 
+  it('shows a bound text inside an item copy through the copy, and a change shows that copy alone', async () => {
+    const bound = span('root_0_children_0_children_1', '{v}', { _data: { resource: { type: 'setKey', bindKey: 'v' } } });
+    const template = div('root_0_children_0', [div('root_0_children_0_children_0'), bound]);
+    const list = div('root_0', [template], { _data: { resource: { type: 'setBind', dataArr: 'rows' } } });
+    const m = mount([list], { _dataArr: { done: true, rows: [{ v: 'a' }, { v: 'b' }, { v: 'c' }] } });
+    expect(componentIds(m)).toEqual(['root_0', 'root_0_children_0', 'root_0_children_1', 'root_0_children_2']);
+    expect(m.el('root_0_children_1_children_1')!.textContent).toBe('b');
+    const shownAgain = vi.spyOn(NodeInstance.prototype, 'loopNodes', 'get');
+    (m.page._dataArr!.rows as Array<{ v: string }>)[1].v = 'z';
+    await m.flush();
+    expect(m.el('root_0_children_1_children_1')!.textContent).toBe('z');
+    expect(m.el('root_0_children_2_children_1')!.textContent).toBe('c');
+    // the copy's own render and the plain nodes in it, nothing of the other copies or the list
+    expect(shownAgain.mock.contexts.map((node) => (node as NodeInstance).id).sort()).toEqual(['root_0_children_1', 'root_0_children_1_children_0']);
+  });
+
   it('compiles a template once for all its item copies', () => {
     const template = div('root_0_children_0', [div('root_0_children_0_children_0')]);
     const copies = [0, 1, 2].map((k) => makeItemCopy(template, 'root_0', k, { k }));

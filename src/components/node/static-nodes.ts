@@ -10,7 +10,8 @@ import { toRaw } from '@vue/reactivity';
 import type { VNode, VNodeChild } from 'vue';
 import { createLogger } from '../../libs/common/index.js';
 import type { NodeRecord } from '../../libs/config/index.js';
-import { compiledNode } from './compiled.js';
+import { shownByParent } from './compiled.js';
+import { isListNode } from './list-expansion.js';
 import type { ElementName, ElementType } from './elements.js';
 import { kindContent } from './kind-content.js';
 import { classListOf } from './node-look.js';
@@ -38,8 +39,8 @@ interface Shown {
 }
 
 export interface StaticNodes {
-  /** One child's view: plain elements for a static record, else its component. */
-  child(record: NodeRecord): VNode;
+  /** The views of `parent`'s children: plain elements where they can be, else components. */
+  children(parent: NodeInstance): VNode[];
   /** Around one render's children: instances of ids no longer shown are let go. */
   begin(): void;
   end(): void;
@@ -119,16 +120,21 @@ export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
     return make('root', rootProps, content);
   }
 
-  function childrenOf(node: NodeInstance): VNodeChild[] {
-    return guarded('children', node.id, () => node.loopNodes.map(child), []);
-  }
-
-  function child(record: NodeRecord): VNode {
-    return compiledNode(record).isStatic ? show(record) : options.component(record);
+  function childrenOf(node: NodeInstance): VNode[] {
+    return guarded(
+      'children',
+      node.id,
+      () => {
+        // each item copy of a list is a component: a change in one copy shows that copy alone
+        if (isListNode(node._node)) return node.loopNodes.map(options.component);
+        return node.loopNodes.map((child) => (shownByParent(child) ? show(child) : options.component(child)));
+      },
+      [],
+    );
   }
 
   return {
-    child,
+    children: childrenOf,
     begin() {
       seen = new Map();
     },
