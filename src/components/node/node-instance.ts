@@ -33,6 +33,9 @@ import type { NodeDataService, NodeGlobalData, NodeKit, NodePage, NodeServices }
 
 const log = createLogger('node');
 
+// style records whose declarations were checked
+const checkedStyles = new WeakSet<object>();
+
 export interface NodeInstanceOptions<P extends NodePage, A extends NodeDataService, K extends NodeKit> {
   record: NodeRecord;
   page: P;
@@ -238,8 +241,11 @@ export class NodeInstance<
     }
     const inline = inlineStyleOf(record);
     if (inline === '') return '';
-    if (inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) {
-      log.log('style declaration without ":"', record.id, inline);
+    // checked once per style record: item copies share their template's
+    const attrs = record.attrs as object;
+    if (!checkedStyles.has(attrs)) {
+      checkedStyles.add(attrs);
+      if (inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) log.log('style declaration without ":"', record.id, inline);
     }
     // a span by its name: controls that show a text (pickers, rich text) are spans too
     if (record.name === 'span' && inline.includes('font-family')) {
@@ -322,7 +328,8 @@ export class NodeInstance<
 
   /** Mount: forget changed keys, expand once, register with the page. */
   mount(): void {
-    this.state.nextKey = [];
+    // an empty list stays as it is: no write, so nothing that reads it is told of a change
+    if (toRaw(this.state).nextKey.length > 0) this.state.nextKey = [];
     const record = this.recordRef.value;
     try {
       if (isListNode(record)) this.setList(listEntriesOf(this.bind));

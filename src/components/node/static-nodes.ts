@@ -109,7 +109,7 @@ export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
     // the enclosing nodes through the element tree
     const rootProps: Record<string, unknown> = {
       key: id,
-      class: classes,
+      class: classes.join(' '),
       style: css,
       'data-node': id,
       animation: node.aniExp ?? undefined,
