@@ -72,10 +72,11 @@ export class NodeInstance<
   private readonly fixedRef: ShallowRef<boolean>;
   private readonly interpreter: NonNullable<NodeServices['interpreter']>;
   private listExpander: ListExpander | undefined;
-  private readonly derived = new Map<string, ComputedRef<unknown>>();
+  // made on the first derived value: a plain node shown by its parent may never need one
+  private derived: Map<string, ComputedRef<unknown>> | undefined;
   // values that follow from the record alone, kept until the record is replaced
   private pureFor: NodeRecord | undefined;
-  private pure: Record<string, unknown> = {};
+  private pure: Record<string, unknown> | undefined;
   private stateFor: KindRecord<unknown> | undefined;
   private ownState: Record<string, unknown> | undefined;
   private warnedStyle: unknown;
@@ -147,6 +148,7 @@ export class NodeInstance<
   // ---- derived values
 
   private derive<T>(name: string, fn: () => T): T {
+    this.derived ??= new Map();
     let ref = this.derived.get(name);
     if (!ref) {
       ref = computed(fn);
@@ -161,12 +163,13 @@ export class NodeInstance<
    */
   private fromRecord<T>(name: string, fn: (record: NodeRecord) => T): T {
     const record = this.recordRef.value;
-    if (this.pureFor !== record) {
+    let pure = this.pure;
+    if (this.pureFor !== record || pure === undefined) {
       this.pureFor = record;
-      this.pure = {};
+      pure = this.pure = {};
     }
-    if (!Object.hasOwn(this.pure, name)) this.pure[name] = fn(record);
-    return this.pure[name] as T;
+    if (!Object.hasOwn(pure, name)) pure[name] = fn(record);
+    return pure[name] as T;
   }
 
   private get bind(): BindContext {

@@ -75,6 +75,14 @@ describe('static nodes', () => {
     expect(el.style.backgroundColor).toBe('');
   });
 
+  it('plays animation steps exported to a static node', async () => {
+    const m = mount([div('root_0', [div('root_0_children_0', [], { attrs: { style: 'height:10rpx' } })])]);
+    m.node('root_0_children_0').aniExp = { steps: [{ ops: [{ name: 'opacity', args: [0.5] }], options: { duration: 300 } }] };
+    await m.flush();
+    expect(m.el('root_0_children_0')!.style.opacity).toBe('0.5');
+    expect(m.el('root_0_children_0')!.style.height).toBe('5px');
+  });
+
   it('drops the shimmer of static spans when the data is done without showing their parent again', async () => {
     const renders = vi.fn();
     const m = mount([div('root_0', [span('root_0_children_0', 'a'), span('root_0_children_1', 'b')])], { _dataArr: { done: false } });

@@ -112,11 +112,12 @@ export function createStaticNodes(options: StaticNodesOptions): StaticNodes {
       class: classes.join(' '),
       style: css,
       'data-node': id,
-      animation: node.aniExp ?? undefined,
       onVnodeMounted: onShown,
       onVnodeUpdated: onShown,
       onVnodeUnmounted: onGone,
     };
+    const animation = node.aniExp;
+    if (animation !== undefined && animation !== null) rootProps.animation = animation;
     return make('root', rootProps, content);
   }
 
