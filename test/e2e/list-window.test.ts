@@ -138,6 +138,26 @@ describe('a list of 10,000 records', { timeout: 120_000 }, () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps what it measured while an enclosing node is hidden', async () => {
+    const hide = (display: string) =>
+      page.evaluate(
+        ({ shown, listId, display }) => {
+          document.querySelector<HTMLElement>(`${shown} [data-node="${listId}"]`)!.style.display = display;
+          return new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
+        },
+        { shown: SHOWN_PAGE, listId: LIST_ID, display },
+      );
+    const below = () => page.evaluate((shown) => parseFloat(document.querySelector<HTMLElement>(`${shown} [data-list-spacer="below"]`)!.style.height), SHOWN_PAGE);
+    const before = await below();
+    await hide('none');
+    // measured while hidden, every copy would be 0 px high
+    expect(await below()).toBe(before);
+    await hide('');
+    const state = await shownCopies();
+    expect(Math.abs(state.listHeight - (state.padding + LONG * rowHeight))).toBeLessThan(1);
+    expect(state.copies.length).toBeLessThan(100);
+  });
+
   it('shows the right records in the middle, and a tap there runs its action with its record', async () => {
     const before = await shownCopies();
     const k = 5_000;

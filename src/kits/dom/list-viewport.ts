@@ -58,14 +58,20 @@ export function createDomListViewport(): ListViewport {
       // copies change height on their own (pictures arriving): measure again
       const resized = typeof win.ResizeObserver === 'function' ? new win.ResizeObserver(queue) : undefined;
       resized?.observe(list);
+      // a list not laid out (an enclosing node hidden) keeps what it measured and where it was
+      const laidOut = () => list.isConnected && list.getClientRects().length > 0;
+      let last: ListView = { top: 0, height: win.innerHeight };
       return {
         view(): ListView {
+          if (!laidOut()) return last;
           const box = scroller ? scroller.getBoundingClientRect() : { top: 0, height: win.innerHeight };
           const visibleTop = Math.max(box.top, 0);
           const visibleHeight = Math.max(0, Math.min(box.top + box.height, win.innerHeight) - visibleTop);
-          return { top: visibleTop - top.getBoundingClientRect().top, height: visibleHeight };
+          last = { top: visibleTop - top.getBoundingClientRect().top, height: visibleHeight };
+          return last;
         },
         measure(): number[] {
+          if (!laidOut()) return [];
           const tops: number[] = [];
           for (let at = top.nextElementSibling; at; at = at.nextElementSibling) {
             tops.push(at.getBoundingClientRect().top);
