@@ -34,6 +34,7 @@ const PAGES: Record<string, ListPageSpec> = {
     limit: 300,
   },
   short: { objectId: 'de00000000000000000b0e05', model: 'window-short', records: 60, limit: 60 },
+  boxed: { objectId: 'de00000000000000000b0e06', model: 'window-boxed', records: 500, limit: 500, listStyle: 'height:600rpx;overflow-y:scroll' },
 };
 
 let built: Awaited<ReturnType<typeof buildOnce>>;
@@ -198,6 +199,32 @@ describe('a list of 10,000 records', { timeout: 120_000 }, () => {
     await page.locator(`${SHOWN_PAGE} [data-node="${LIST_ID}_children_${LONG + MORE - 1}_children_0"]`).click();
     await waitForText(page, `picked ${rowTitle(LONG + MORE - 1)}`);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a list that scrolls inside its own box', { timeout: 60_000 }, () => {
+  it('follows its own scrolling', async () => {
+    await openList(PAGES.boxed);
+    const shown = () => shownCopies().then((state) => state.copies.map((c) => c.k));
+    expect((await shown()).length).toBeLessThan(60);
+    const k = 400;
+    await page.evaluate(
+      ({ shown, listId, k }) => {
+        const list = document.querySelector<HTMLElement>(`${shown} [data-node="${listId}"]`)!;
+        const row = list.querySelector<HTMLElement>(`[data-node="${listId}_children_0"]`)!.getBoundingClientRect().height;
+        list.scrollTop = k * row;
+      },
+      { shown: SHOWN_PAGE, listId: LIST_ID, k },
+    );
+    await page.waitForFunction(
+      ({ shown, id }) => document.querySelector(`${shown} [data-node="${id}"]`) !== null,
+      { shown: SHOWN_PAGE, id: `${LIST_ID}_children_${k}` },
+      { timeout: 15_000 },
+    );
+    const after = await shown();
+    expect(after.length).toBeLessThan(60);
+    expect(after).toContain(k);
+    expect(after).not.toContain(0);
   });
 });
 

@@ -24,7 +24,8 @@ function placeOf(list: Element, firstCopy: Element | null): { scroller: Element 
     if (copy.position === 'absolute' || copy.position === 'fixed' || copy.position === 'sticky') return `copies placed ${copy.position}`;
     if (copy.float !== 'none' || copy.display.startsWith('inline') || copy.display === 'table-cell') return 'copies side by side';
   }
-  for (let at = list.parentElement; at; at = at.parentElement) {
+  // from the list itself: a list may scroll inside its own box
+  for (let at: Element | null = list; at; at = at.parentElement) {
     if (HOLDERS.some((name) => at!.classList.contains(name))) return 'inside a container that needs every copy';
     const style = win.getComputedStyle(at);
     if (style.position === 'fixed') return 'inside a fixed node';

@@ -46,6 +46,7 @@ export function createListChildren(node: NodeInstance, viewport: ListViewport | 
       return [
         h(ListWindow, {
           key: '~window',
+          listId: node.id,
           copies,
           viewport,
           render,

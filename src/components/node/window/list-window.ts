@@ -5,6 +5,7 @@
  * layout the kit refuses shows every copy from then on.
  */
 import { defineComponent, h, inject, onBeforeUnmount, onMounted, onUpdated, provide, shallowRef, type InjectionKey, type PropType, type VNode } from 'vue';
+import { createLogger } from '../../../libs/common/index.js';
 import type { NodeRecord } from '../../../libs/config/index.js';
 import type { ListViewport, ListViewportHandle } from './types.js';
 import { estimateOf, rangeFor, resize, spanHeight, type WindowRange } from './window-range.js';
@@ -13,6 +14,10 @@ import { estimateOf, rangeFor, resize, spanHeight, type WindowRange } from './wi
 export const FIRST_WINDOW = 24;
 /** The window reaches this many screen heights above and below the visible part. */
 const MARGIN_SCREENS = 1;
+/** Renders the window may cause by itself (measuring, then moving) before it waits for a scroll. */
+const MAX_UNPROMPTED = 20;
+
+const log = createLogger('node/window');
 
 /** Set inside a windowed list: a list within one of its copies shows all of its own copies. */
 export const INSIDE_WINDOW: InjectionKey<boolean> = Symbol('node.insideWindow');
@@ -22,6 +27,8 @@ const SPACER_STYLE = 'position:relative;flex:none;margin:0;padding:0;border:0;wi
 export const ListWindow = defineComponent({
   name: 'ListWindow',
   props: {
+    /** The list node's id, for the log. */
+    listId: { type: String, default: '' },
     copies: { type: Array as PropType<readonly NodeRecord[]>, required: true },
     viewport: { type: Object as PropType<ListViewport>, required: true },
     render: { type: Function as PropType<(copy: NodeRecord) => VNode>, required: true },
@@ -38,8 +45,15 @@ export const ListWindow = defineComponent({
     let handle: ListViewportHandle | null = null;
     let shown: WindowRange = range.value;
 
-    const follow = () => {
+    // renders in a row without the list scrolling or resizing: a layout that never settles
+    let unprompted = 0;
+    const follow = (prompted: boolean) => {
       if (!handle) return;
+      unprompted = prompted ? 0 : unprompted + 1;
+      if (unprompted > MAX_UNPROMPTED) {
+        if (unprompted === MAX_UNPROMPTED + 1) log.warn('list window does not settle; kept until the list scrolls', props.listId);
+        return;
+      }
       resize(heights, props.copies.length);
       const measured = handle.measure();
       for (let i = 0; i < measured.length && shown.start + i < heights.length; i++) heights[shown.start + i] = measured[i];
@@ -52,14 +66,14 @@ export const ListWindow = defineComponent({
     };
 
     onMounted(() => {
-      handle = props.viewport.attach(top.value, bottom.value, follow);
+      handle = props.viewport.attach(top.value, bottom.value, () => follow(true));
       if (!handle) {
         props.onRefused();
         return;
       }
-      follow();
+      follow(true);
     });
-    onUpdated(follow);
+    onUpdated(() => follow(false));
     onBeforeUnmount(() => {
       handle?.detach();
       handle = null;
