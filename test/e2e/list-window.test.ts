@@ -139,7 +139,7 @@ describe('a list of 10,000 records', { timeout: 120_000 }, () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('keeps what it measured while an enclosing node is hidden', async () => {
+  it('keeps what it measured while the list is hidden', async () => {
     const hide = (display: string) =>
       page.evaluate(
         ({ shown, listId, display }) => {
