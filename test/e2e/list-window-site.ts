@@ -21,6 +21,10 @@ export interface ListPageSpec {
   listStyle?: string;
   /** Style groups of the item's root node. */
   styleGroup?: Json[];
+  /** Title of record `i` (`rowTitle` by default). */
+  title?: (i: number) => string;
+  /** `lineNum` of the title text (one line by default). */
+  lines?: string;
 }
 
 /** The list node's id on every list page: a fixed node showing the tapped title comes first. */
@@ -36,9 +40,11 @@ function listPage(spec: ListPageSpec): Json {
   const title = {
     id: `${item}_children_0`,
     name: 'span',
-    attrs: { style: `position:relative;height:${ROW_RPX}rpx;font-size:28rpx` },
+    attrs: { style: spec.lines ? 'position:relative;height:auto;font-size:28rpx' : `position:relative;height:${ROW_RPX}rpx;font-size:28rpx` },
     children: [{ type: 'text', text: '{v}' }],
-    _data: { resource: { type: 'setKey', from: 'string_text_0', bindKey: 'string_text_0', subBindKey: '[null]' } },
+    _data: {
+      ...(spec.lines ? { display: { nativeProp: { lineNum: spec.lines } } } : {}),
+      resource: { type: 'setKey', from: 'string_text_0', bindKey: 'string_text_0', subBindKey: '[null]' } },
   };
   return {
     objectId: spec.objectId,
@@ -96,7 +102,7 @@ export function writeListSite(folder: string, specs: ListPageSpec[], edit?: (spe
     edit?.(spec, doc);
     site.ext.zipPageData[spec.objectId] = doc;
     for (let i = 0; i < spec.records; i++) {
-      seed.Content.push({ type: spec.model, isDelete: false, myAppObj: app, number_int_0: i, string_text_0: rowTitle(i) });
+      seed.Content.push({ type: spec.model, isDelete: false, myAppObj: app, number_int_0: i, string_text_0: (spec.title ?? rowTitle)(i) });
     }
   }
   cpSync(join(demo, 'static'), join(folder, 'static'), { recursive: true });

@@ -34,6 +34,14 @@ const PAGES: Record<string, ListPageSpec> = {
     limit: 300,
   },
   short: { objectId: 'de00000000000000000b0e05', model: 'window-short', records: 60, limit: 60 },
+  varied: {
+    objectId: 'de00000000000000000b0e07',
+    model: 'window-varied',
+    records: 1000,
+    limit: 1000,
+    lines: '6',
+    title: (i: number) => `${rowTitle(i)} ${'word '.repeat((i * 7) % 40)}`.trim(),
+  },
   boxed: { objectId: 'de00000000000000000b0e06', model: 'window-boxed', records: 500, limit: 500, listStyle: 'height:600rpx;overflow-y:scroll' },
 };
 
@@ -64,8 +72,8 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function openList(spec: ListPageSpec, first = rowTitle(0)): Promise<void> {
-  await page.goto(`${served.site.url}/?open=${spec.objectId}#/pages/page/page?page=${spec.objectId}`);
+async function openList(spec: ListPageSpec, first = rowTitle(0), search = ''): Promise<void> {
+  await page.goto(`${served.site.url}/?open=${spec.objectId}${search}#/pages/page/page?page=${spec.objectId}`);
   await waitForText(page, first, 30_000);
 }
 
@@ -199,6 +207,37 @@ describe('a list of 10,000 records', { timeout: 120_000 }, () => {
     await page.locator(`${SHOWN_PAGE} [data-node="${LIST_ID}_children_${LONG + MORE - 1}_children_0"]`).click();
     await waitForText(page, `picked ${rowTitle(LONG + MORE - 1)}`);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a list of copies of uneven height', { timeout: 120_000 }, () => {
+  it('ends as high as the list with every copy once scrolled through, showing the right records on the way', async () => {
+    const spec = PAGES.varied;
+    await openList(spec, rowTitle(0), '&window=0');
+    await page.waitForFunction(
+      ({ shown, id }) => document.querySelector(`${shown} [data-node="${id}"]`) !== null,
+      { shown: SHOWN_PAGE, id: `${LIST_ID}_children_${spec.records - 1}` },
+    );
+    const whole = await shownCopies();
+    expect(whole.copies).toHaveLength(spec.records);
+    expect(new Set(whole.copies.map((c) => Math.round(c.height))).size).toBeGreaterThan(3);
+
+    await openList(spec);
+    for (let top = 0; ; ) {
+      const state = await shownCopies();
+      expect(state.copies.length).toBeLessThan(200);
+      const visible = state.copies.filter((c) => c.top + c.height > state.viewTop && c.top < state.viewTop + state.clientHeight);
+      expect(visible.map((c) => c.k)).toEqual(visible.map((_, i) => visible[0].k + i));
+      expect(visible.every((c) => c.text.startsWith(`${rowTitle(c.k)} `) || c.text === rowTitle(c.k))).toBe(true);
+      if (top >= state.scrollHeight - state.clientHeight) break;
+      top = Math.min(state.scrollHeight - state.clientHeight, top + state.clientHeight * 0.8);
+      await scrollTo(top);
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
+    }
+    const end = await shownCopies();
+    expect(Math.max(...end.copies.map((c) => c.k))).toBe(spec.records - 1);
+    // every copy measured on the way: the spacers are exact
+    expect(Math.abs(end.listHeight - whole.listHeight)).toBeLessThan(2);
   });
 });
 
