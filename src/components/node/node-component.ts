@@ -17,6 +17,8 @@ import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
 import { createTouchRoot, touchScopeOf, type TouchRoot } from './touch/index.js';
 import { createStaticNodes, type StaticNodes } from './static-nodes.js';
+import { isListNode } from './list-expansion.js';
+import { createListChildren } from './window/index.js';
 
 const log = createLogger('node');
 
@@ -68,14 +70,18 @@ export const NodeComponent = defineComponent({
     });
     onUpdated(rendered);
 
-    // children shown here as plain elements, the others as components; made on first use
+    const list = createListChildren(node, view.listViewport);
+    const component = (child: NodeRecord) => h(NodeComponent, { key: child.id, _node: child });
+    // a list's item copies are components of their own (shown all, or windowed); other
+    // children are shown here as plain elements where they can be, else as components
     let statics: StaticNodes | undefined;
     const children = (): VNodeChild[] =>
       guarded(
         'children',
         node.id,
         () => {
-          statics ??= createStaticNodes({ page, services, el, make, toCss, component: (child) => h(NodeComponent, { key: child.id, _node: child }) });
+          if (isListNode(node._node)) return list.children(component);
+          statics ??= createStaticNodes({ page, services, el, make, toCss, component });
           statics.begin();
           try {
             return statics.children(node);
