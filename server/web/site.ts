@@ -17,6 +17,7 @@ import { platformSettingsFromEnv } from '../platform/index.js';
 import { seedStore } from '../seed.js';
 import { resolveSettings, SettingsError, USAGE, type Settings } from '../settings.js';
 import { siteSeed } from './site-seed.js';
+import { browserSite } from './start-data.js';
 import { createWebServer, type WebServer } from './web-server.js';
 
 const log = createLogger('web-server');
@@ -143,7 +144,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
       { prefix: '/', dir: options.webRoot },
       { prefix: `/${STATIC_FOLDER}/`, dir: join(folder, STATIC_FOLDER) },
     ],
-    startData: { site, appId: settings.appId, appKey: settings.appKey ?? WEB_CLIENT_KEY },
+    startData: { site: browserSite(site), appId: settings.appId, appKey: settings.appKey ?? WEB_CLIENT_KEY },
   });
   let url: string;
   try {
