@@ -4,8 +4,9 @@
  * page of the same 20 cards served by the same server, loading the app's own stylesheet and web
  * font. Both are read in the page as performance.now() when the text first stands in the
  * document, so the browser's own start-up is the same in both; once at full speed and once with
- * the CPU slowed down four times (Chromium's CPU throttling, as a phone would be). Also the web
- * app's JavaScript, gzipped, against its goal (fonts apart).
+ * the CPU slowed down four times (Chromium's CPU throttling, as a phone would be). The static page
+ * is served like the app's page, so it also gets the web font cut to the site's characters. Also
+ * the web app's JavaScript, gzipped, against its goal (fonts apart), and a first open's bytes.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,17 +138,21 @@ export default async () => {
     await cdp.send('Network.clearBrowserCache');
     await page.goto(appUrl);
     await page.waitForFunction((wanted) => document.body.innerText.includes(wanted), title);
-    const bytes = await page.evaluate(() => {
+    await page.evaluate(() => document.fonts.ready);
+    const { bytes, fonts } = await page.evaluate(() => {
       const out: Record<string, number> = {};
+      const files = { cut: 0, full: 0 };
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         const kind = /\.woff2?$/.test(e.name) ? 'font' : /\.js$/.test(e.name) ? 'script' : /\.css$/.test(e.name) ? 'style' : 'other';
         out[kind] = (out[kind] ?? 0) + e.transferSize;
+        if (kind === 'font') files[new URL(e.name).pathname.startsWith('/tessera/fonts/') ? 'cut' : 'full'] += 1;
       }
-      return out;
+      return { bytes: out, fonts: files };
     });
     const js = gzippedJs(built.webRoot);
     console.log(`  web app JavaScript, gzipped: ${(js.entry / 1024).toFixed(1)} KB loaded at open (goal under ${JS_GOAL_KB} KB, fonts apart); ${(js.bytes / 1024).toFixed(1)} KB in all ${js.files} file(s)`);
     console.log(`  a first open fetches: ${Object.entries(bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KB`).join(', ')}  (chromium: ${browser.chromium.source})`);
+    console.log(`  its font files: ${fonts.cut} cut to the site's characters, ${fonts.full} full slice(s)`);
   } finally {
     await browser.close();
     await served.close();

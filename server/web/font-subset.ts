@@ -18,6 +18,8 @@ import subsetFont from 'subset-font';
 /** Where the cut files are served. */
 export const FONT_PREFIX = '/tessera/fonts/';
 const FONT_PACKAGE = '@fontsource-variable/noto-sans-sc';
+/** Part of the cache key: raised when the way of cutting changes, so older cuts are not served. */
+const CUT_VERSION = 2;
 /** Characters every page may show whatever the site's texts: printable ASCII and common full-width marks. */
 const ALWAYS = ' !"#$%&\'()*+,-./0123456789:;<=>?@ABCDEFGHIJKLMNOPQRSTUVWXYZ[\\]^_`abcdefghijklmnopqrstuvwxyz{|}~¥·—‘’“”…、。《》「」【】！（），：；？～';
 
@@ -107,7 +109,7 @@ interface Built {
 export async function buildFontSubset(texts: readonly string[], cacheRoot = join(tmpdir(), 'tessera-font-subset')): Promise<FontSubset> {
   const font = fontPackage();
   const points = charactersOf(texts);
-  const key = createHash('sha256').update(`${FONT_PACKAGE}@${font.version}\n${points.join(',')}`).digest('base64url').slice(0, 24);
+  const key = createHash('sha256').update(`${CUT_VERSION}\n${FONT_PACKAGE}@${font.version}\n${points.join(',')}`).digest('base64url').slice(0, 24);
   const home = join(cacheRoot, key);
   // the cut files' own folder is "assets": their names carry a hash of their bytes, so they are cached for good
   const dir = join(home, 'assets');
@@ -119,9 +121,12 @@ export async function buildFontSubset(texts: readonly string[], cacheRoot = join
   try {
     const faces: string[] = [];
     let bytes = 0;
+    // slices overlap (punctuation, digits): each character is cut into one face only
+    const left = new Set(points);
     for (const slice of font.slices) {
-      const mine = points.filter((p) => inSlice(slice, p));
+      const mine = [...left].filter((p) => inSlice(slice, p));
       if (mine.length === 0) continue;
+      for (const p of mine) left.delete(p);
       const cut = await subsetFont(readFileSync(slice.file), String.fromCodePoint(...mine), { targetFormat: 'woff2' });
       const name = `${slice.file.split(/[\\/]/).pop()!.replace(/\.woff2$/, '')}-${createHash('sha256').update(cut).digest('base64url').slice(0, 10)}.woff2`;
       writeFileSync(join(work, 'assets', name), cut);
