@@ -15,10 +15,8 @@ const log = createLogger('web/main');
 async function main(): Promise<void> {
   const embedded = embeddedStartData(document);
   const firstCode = embedded && typeof crypto !== 'undefined' && crypto.subtle ? startLoginCode(browserKeyStore(embedded.appId)) : undefined;
-  // the key's reads need this thread between their steps: let them finish before the app's
-  // script takes it for a while (its file is already being fetched, as the page preloads it)
+  // the app's script is already being fetched (the page preloads it); the key's reads go on beside it
   const data = embedded ?? (await fetchStartData());
-  await firstCode?.code;
   const { openWebPage } = await import('./web-page.js');
   openWebPage(data, firstCode);
 }
