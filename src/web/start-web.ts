@@ -39,6 +39,8 @@ export interface WebOptions {
   trace?: boolean;
   /** A login code begun while the page loaded; the launch sign-in takes it instead of waiting for a new one. */
   firstLoginCode?: EarlyLoginCode;
+  /** false: long lists show every copy instead of those near the screen ("?window=0"). */
+  listWindow?: boolean;
 }
 
 /** Where the served backend stands in for the builder's web site. */
@@ -145,6 +147,7 @@ export function startWeb(options: WebOptions): WebApp {
       screenWidth,
       sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window),
       poster: kit.poster,
+      listWindow: options.listWindow !== false,
     }),
     nav: { api, kit, resolveAsset },
   };
