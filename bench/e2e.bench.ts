@@ -90,6 +90,18 @@ async function firstCardMs(page: Page, url: string, title: string): Promise<numb
   return (await handle.jsonValue()) as number;
 }
 
+/** Where an open of the app waits: ms from the navigation's start to the code sign-in's start, the user's arrival and the first data query's start. */
+async function openSteps(page: Page): Promise<number[]> {
+  // no named functions in here: the benchmark's compiler would wrap them in a helper the page lacks
+  return page.evaluate(() => {
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ e, path: new URL(e.name).pathname + new URL(e.name).search }));
+    const code = entries.find(({ path }) => path.startsWith('/1.1/functions/loginByCode'));
+    const user = entries.find(({ path }) => path === '/1.1/users');
+    const data = entries.find(({ path }) => path.startsWith('/1.1/classes/Content?') || path.startsWith('/api/tbk'));
+    return [code?.e.startTime ?? NaN, user?.e.responseEnd ?? NaN, data?.e.startTime ?? NaN];
+  });
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async () => {
@@ -107,21 +119,24 @@ export default async () => {
     const staticUrl = `${served.site.url}/static/bench-cards.html`;
     const title = String(products[0].title);
     const cdp = await page.context().newCDPSession(page);
-    const timings: Record<string, { app: number; plain: number }> = {};
+    const timings: Record<string, { app: number; plain: number; steps: number[] }> = {};
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const app: number[] = [];
       const plain: number[] = [];
+      const steps: number[][] = [[], [], []];
       for (let i = 0; i < WARMUP + RUNS; i++) {
         // alternate, so drift on the machine falls on both alike
         const a = await firstCardMs(page, appUrl, title);
+        const at = await openSteps(page);
         const s = await firstCardMs(page, staticUrl, title);
         if (i >= WARMUP) {
           app.push(a);
           plain.push(s);
+          at.forEach((ms, k) => steps[k].push(ms));
         }
       }
-      timings[rate] = { app: median(app), plain: median(plain) };
+      timings[rate] = { app: median(app), plain: median(plain), steps: steps.map(median) };
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // the app page did show all 20 cards, not only the first
@@ -129,10 +144,12 @@ export default async () => {
     const shown = await page
       .waitForFunction(({ n, list }) => document.querySelectorAll(`[data-node^="${list}_children_"].item`).length >= n, { n: CARDS, list: PICKS })
       .then(() => CARDS, () => 'not all');
-    for (const [rate, { app: appMs, plain: staticMs }] of Object.entries(timings)) {
+    for (const [rate, { app: appMs, plain: staticMs, steps }] of Object.entries(timings)) {
       const cpu = rate === '1' ? 'full-speed CPU' : `CPU slowed ${rate}x`;
       console.log(`  ${cpu}: demo home, ${CARDS} cards (${shown} shown), first card text ${appMs.toFixed(1).padStart(8)} ms; static page ${staticMs.toFixed(1).padStart(8)} ms (medians of ${RUNS})`);
       console.log(`  ${cpu}: ratio ${(appMs / staticMs).toFixed(2)}x of the static page (goal 1.5x)`);
+      const [code, user, data] = steps.map((ms) => ms.toFixed(1));
+      console.log(`  ${cpu}: the app's open: code sign-in sent at ${code} ms, the user there at ${user} ms, data asked for at ${data} ms (medians)`);
     }
     // what a first open of the home page fetches, by kind, over the wire (compressed, headers included)
     await cdp.send('Network.clearBrowserCache');
