@@ -6,7 +6,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_PAGE_SIZE, seedData } from '../../examples/demo/make-site.js';
 import { publishedPages } from '../../src/libs/config/index.js';
@@ -19,11 +19,18 @@ import { buildOnce, DEMO_CONFIG, PROJECT_ROOT, serveSite, waitForEntries } from 
 type Json = Record<string, any>;
 /** The home tab's list of picks. */
 const PICKS = 'root_8';
+/** The content queries and the catalogue's API calls that fill a page's data sources. */
+const DATA_QUERY = /\/1\.1\/classes\/Content\?|\/api\/tbk\b/;
 /** Two characters no text of the demo has (both in one slice of the full font). */
 const RARE = '饕餮';
 
 const seed = seedData();
 const picks = (seed.Content as Json[]).filter((c) => c.type === '商品库').sort((a, b) => b.number_int_0 - a.number_int_0);
+
+const homeDocument = (): Json => {
+  const ext = (JSON.parse(readFileSync(DEMO_CONFIG, 'utf8')) as Json).ext;
+  return ext.zipPageData[ext.zipPageData.index];
+};
 
 let built: Awaited<ReturnType<typeof buildOnce>>;
 let demo: Awaited<ReturnType<typeof serveSite>>;
@@ -95,21 +102,35 @@ const one = (requests: Map<string, Request>, method: string, path: RegExp): Requ
 describe('opening the home tab', { timeout: 60_000 }, () => {
   it('shows its picks after one sign-in, and asks for all of its data at once, once signed in', async () => {
     const { page, requests, close } = await loggedPage();
+    // the data queries' answers are held back until every source of the page has asked: a page
+    // that waited for one answer before asking the next would never get there
+    const sources = (homeDocument().pageNode._data.resource.dataArr as Json[]).filter((source) => source.timeout !== 'yes');
+    const held: Route[] = [];
+    let gaveUp = false;
+    const release = () => held.splice(0).forEach((route) => void route.continue());
+    const valve = setTimeout(() => {
+      gaveUp = true;
+      release();
+    }, 10_000);
+    await page.route(DATA_QUERY, (route) => {
+      held.push(route);
+      if (held.length >= sources.length) release();
+    });
     try {
       await page.goto(`${demo.site.url}/`);
       const cards = await waitForEntries(page, PICKS, HOME_PAGE_SIZE);
       expect(cards[0]).toContain(picks[0].title);
+      expect(gaveUp).toBe(false);
       const code = one(requests, 'POST', /^\/1\.1\/functions\/loginByCode$/);
       const user = one(requests, 'POST', /^\/1\.1\/users$/);
       expect(code.end).toBeDefined();
       expect(user.start).toBeGreaterThanOrEqual(code.end!);
-      const data = [...requests.values()].filter((r) => /^\/1\.1\/classes\/Content\?|^\/api\/tbk\b/.test(r.path));
-      // the home tab's sources: picks, their count, the themes row and the guesses of the catalogue
-      expect(data.length).toBeGreaterThanOrEqual(4);
+      const data = [...requests.values()].filter((r) => DATA_QUERY.test(`${demo.site.url}${r.path}`));
+      expect(data.length).toBeGreaterThanOrEqual(sources.length);
+      // each waited for the user
       for (const request of data) expect(request.start).toBeGreaterThanOrEqual(user.end!);
-      const firstDone = Math.min(...data.map((r) => r.end ?? Infinity));
-      for (const request of data) expect(request.start).toBeLessThanOrEqual(firstDone);
     } finally {
+      clearTimeout(valve);
       await close();
     }
   });
