@@ -2,6 +2,7 @@
  * What one read may cost: a time budget, checked by a function the SQL calls for every row it
  * looks at (better-sqlite3 has no interrupt, so a scan has to stop itself), and a cap on the
  * bytes of records it gathers. Reads nested in a read (includes) share the outer one's budget.
+ * On a reader thread the same function also looks at a stop flag another thread can raise.
  */
 import { ApiError, ErrorCode } from '../errors.js';
 import type { Sqlite } from './db.js';
@@ -21,6 +22,19 @@ export const BUDGET_CHECK = 'tessera_budget()';
 /** Rows between two looks at the clock. */
 const CHECK_EVERY = 128;
 
+/** The refusal of a read that ran past its budget. */
+export function overTime(budgetMs: number): ApiError {
+  return new ApiError(ErrorCode.TIMEOUT, `The query took longer than ${budgetMs} ms; narrow its where or its order.`);
+}
+
+/** The read was stopped from outside (its client went away); nobody waits for its answer. */
+export class ReadStopped extends Error {
+  constructor() {
+    super('the read was stopped');
+    this.name = 'ReadStopped';
+  }
+}
+
 /** Sees every outermost read: may refuse it before it starts, and learns what it cost. */
 export interface ReadGuard {
   before(): void;
@@ -29,6 +43,8 @@ export interface ReadGuard {
 
 export class ReadBudget {
   guard?: ReadGuard;
+  /** Raised (non-zero in its first cell) by another thread to stop the running read. */
+  stop?: Int32Array;
   private deadline = Infinity;
   private started = 0;
   private bytes = 0;
@@ -41,6 +57,8 @@ export class ReadBudget {
     readonly limits: ReadLimits,
   ) {
     db?.function('tessera_budget', { deterministic: false, directOnly: true }, () => {
+      // the flag is one load from shared memory, so every row looks; the clock costs more
+      if (this.stop && Atomics.load(this.stop, 0) !== 0) throw new ReadStopped();
       if (++this.calls % CHECK_EVERY === 0 && Date.now() > this.deadline) throw this.overTime();
       return 1;
     });
@@ -79,6 +97,6 @@ export class ReadBudget {
   }
 
   private overTime(): ApiError {
-    return new ApiError(ErrorCode.TIMEOUT, `The query took longer than ${this.limits.queryBudgetMs} ms; narrow its where or its order.`);
+    return overTime(this.limits.queryBudgetMs);
   }
 }
