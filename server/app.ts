@@ -176,6 +176,18 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   installErrorHandler(app);
   installCors(app, { origins: opts.corsOrigins, publicUrl: opts.publicUrl });
+  const readers = services.readers;
+  if (readers) {
+    // finished reads are taken between requests too, not only when the event loop comes round
+    app.addHook('onRequest', (_request, _reply, done) => {
+      readers.pump();
+      done();
+    });
+    app.addHook('onResponse', (_request, _reply, done) => {
+      readers.pump();
+      done();
+    });
+  }
 
   const routes: RouteDef[] = [
     ...objectRoutes(services),

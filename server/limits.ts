@@ -29,7 +29,7 @@ export interface ServerLimits extends ReadLimits {
   statusesPerAddressPerHour: number;
   /** How long a device-signed login code stays good after it was made. */
   loginCodeLifetimeMs: number;
-  /** Milliseconds of store reading one address may use in a minute (the store has one thread). */
+  /** Milliseconds of store reading one address may use in a minute (the store has few threads). */
   readMsPerAddressPerMinute: number;
   /** Threads that run store reads on SQLite (0: reads run on the main thread); not for ":memory:". */
   readerThreads: number;

@@ -9,7 +9,7 @@
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { ApiError } from '../errors.js';
 import { overTime, type ReadGuard, type ReadLimits, ReadStopped } from '../store/index.js';
 import type { ReadJob } from './jobs.js';
@@ -35,10 +35,15 @@ interface Pending {
   thread?: Thread;
   timer?: NodeJS.Timeout;
   settled: boolean;
+  /** When it went to a thread, and when its answer came or its client left. */
+  began?: number;
+  ended?: number;
 }
 
 interface Thread {
   worker: Worker;
+  /** Its answers; taken as they come, and whenever the main thread pumps. */
+  answers: MessagePort;
   stop: Int32Array;
   job?: Pending;
   /** Its read was asked to stop; nobody waits for the answer. */
@@ -48,12 +53,13 @@ interface Thread {
 /** Running from the TypeScript sources, a thread loads them through tsx as the main thread does. */
 function workerOf(data: ReaderData): Worker {
   const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./worker.js', here), { workerData: data });
+  const transferList = [data.answers];
+  if (!here.endsWith('.ts')) return new Worker(new URL('./worker.js', here), { workerData: data, transferList });
   // the ES module form of tsx's API, which registers its loader for this thread
   const api = pathToFileURL(createRequire(here).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   const entry = new URL('./worker.ts', here).href;
   const boot = `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(boot, { eval: true, workerData: data });
+  return new Worker(boot, { eval: true, workerData: data, transferList });
 }
 
 function rebuild(f: ReaderFailure): Error {
@@ -76,6 +82,9 @@ export class ReaderPool extends EventEmitter {
   private readonly queue: Pending[] = [];
   private seq = 0;
   private closed = false;
+  /** Threads lost one after the other without an answer between: a thread that cannot start. */
+  private failures = 0;
+  private broken?: unknown;
   private readonly grace: number;
 
   constructor(private readonly opts: ReaderPoolOptions) {
@@ -95,7 +104,9 @@ export class ReaderPool extends EventEmitter {
 
   private spawn(): Thread {
     const stop = new Int32Array(new SharedArrayBuffer(4));
+    const channel = new MessageChannel();
     const data: ReaderData = {
+      answers: channel.port2,
       file: this.opts.file,
       limits: this.opts.limits,
       appId: this.opts.appId,
@@ -103,8 +114,9 @@ export class ReaderPool extends EventEmitter {
       stop: stop.buffer as SharedArrayBuffer,
       generation: this.opts.generation(),
     };
-    const thread: Thread = { worker: workerOf(data), stop, stopping: false };
-    thread.worker.on('message', (reply: ReaderReply) => this.answered(thread, reply));
+    const thread: Thread = { worker: workerOf(data), answers: channel.port1, stop, stopping: false };
+    thread.answers.on('message', (reply: ReaderReply) => this.answered(thread, reply));
+    thread.answers.unref();
     thread.worker.on('error', (e) => this.lost(thread, e));
     thread.worker.unref();
     return thread;
@@ -113,13 +125,13 @@ export class ReaderPool extends EventEmitter {
   /**
    * Runs a read on a free thread (or when one is free) and gives its reply text. `signal`
    * aborted stops it. The guard refuses it first when its address used up its reading time, and
-   * is charged the time it ran.
+   * is charged the time it ran on a thread (not its wait for one).
    */
   async run(job: ReadJob, signal?: AbortSignal): Promise<string> {
     if (this.closed) throw new Error('the reader threads are closed');
+    if (this.broken) throw this.broken;
     this.guard?.before();
     if (signal?.aborted) throw new ReadStopped();
-    const started = performance.now();
     const pending: Pending = { id: ++this.seq, job, resolve: () => {}, reject: () => {}, settled: false };
     const done = new Promise<string>((resolve, reject) => {
       pending.resolve = resolve;
@@ -133,7 +145,18 @@ export class ReaderPool extends EventEmitter {
       return await done;
     } finally {
       signal?.removeEventListener('abort', onAbort);
-      this.guard?.after(performance.now() - started);
+      this.guard?.after(pending.began === undefined ? 0 : (pending.ended ?? performance.now()) - pending.began);
+    }
+  }
+
+  /**
+   * Takes the answers that are in. Called between requests too: while the main thread works
+   * through a row of synced writes, its event loop comes round rarely, and a thread would
+   * otherwise wait that long to be given its next read.
+   */
+  pump(): void {
+    for (const thread of this.threads) {
+      for (let m = receiveMessageOnPort(thread.answers); m; m = receiveMessageOnPort(thread.answers)) this.answered(thread, m.message as ReaderReply);
     }
   }
 
@@ -144,6 +167,7 @@ export class ReaderPool extends EventEmitter {
       const pending = this.queue.shift()!;
       thread.job = pending;
       pending.thread = thread;
+      pending.began = performance.now();
       Atomics.store(thread.stop, 0, 0);
       // past its budget a read stops itself; one that cannot (a long sort) is ended a little later
       pending.timer = setTimeout(() => this.overrun(thread, pending), this.opts.limits.queryBudgetMs + this.grace);
@@ -155,6 +179,7 @@ export class ReaderPool extends EventEmitter {
   private settle(pending: Pending, fn: () => void): void {
     if (pending.settled) return;
     pending.settled = true;
+    pending.ended = performance.now();
     clearTimeout(pending.timer);
     fn();
   }
@@ -163,6 +188,7 @@ export class ReaderPool extends EventEmitter {
     const pending = thread.job;
     if (!pending || pending.id !== reply.id) return;
     thread.job = undefined;
+    this.failures = 0;
     if (thread.stopping) {
       thread.stopping = false;
       this.emit('stopped', pending.id, 'flag');
@@ -200,6 +226,7 @@ export class ReaderPool extends EventEmitter {
     const at = this.threads.indexOf(thread);
     if (at < 0) return;
     thread.job = undefined;
+    thread.answers.close();
     void thread.worker.terminate();
     if (!this.closed) this.threads[at] = this.spawn();
     this.emit('replaced');
@@ -209,9 +236,17 @@ export class ReaderPool extends EventEmitter {
 
   private lost(thread: Thread, e: unknown): void {
     const pending = thread.job;
+    thread.job = undefined;
     if (pending) this.settle(pending, () => pending.reject(e));
     const at = this.threads.indexOf(thread);
-    if (at >= 0 && !this.closed) this.threads[at] = this.spawn();
+    if (at < 0 || this.closed) return;
+    if (++this.failures > 2 * this.threads.length) {
+      // threads that fail again and again would be made forever: the reads fail instead
+      this.broken = e;
+      for (const waiting of this.queue.splice(0)) this.settle(waiting, () => waiting.reject(e));
+      return;
+    }
+    this.threads[at] = this.spawn();
     this.next();
   }
 
@@ -221,6 +256,7 @@ export class ReaderPool extends EventEmitter {
     await Promise.all(
       this.threads.map((t) => {
         if (t.job) this.settle(t.job, () => t.job!.reject(new Error('the reader threads are closed')));
+        t.answers.close();
         return t.worker.terminate();
       }),
     );

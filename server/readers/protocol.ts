@@ -1,4 +1,5 @@
 /** What the main thread and a reader thread send each other. */
+import type { MessagePort } from 'node:worker_threads';
 import type { ReadLimits } from '../store/index.js';
 import type { ReadJob } from './jobs.js';
 
@@ -10,6 +11,8 @@ export interface ReaderData {
   /** One Int32 cell: non-zero asks the running read to stop. */
   stop: SharedArrayBuffer;
   generation: number;
+  /** Where the thread sends its answers. */
+  answers: MessagePort;
 }
 
 export interface ReaderRequest {

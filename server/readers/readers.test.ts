@@ -72,8 +72,8 @@ function slowRead(url: string): { drop: () => void; answer: Promise<{ status: nu
   return { drop: () => req.destroy(), answer };
 }
 
-async function call(url: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${url}${path}`, { method, headers: HEADERS, body: body === undefined ? undefined : JSON.stringify(body) });
+async function call(url: string, method: string, path: string, body?: unknown, headers: Record<string, string> = HEADERS): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: await res.json() };
 }
 
@@ -125,11 +125,14 @@ describe('reader threads', () => {
     await stopped;
   });
 
-  it('refuse a read past its budget with 124, and free its thread', async () => {
-    const { url, pool } = await start({ readerThreads: 1, queryBudgetMs: 300 });
-    const res = await call(url, 'POST', '/1.1/classes/Content', JSON.parse(SLOW_FIND));
+  it('refuse a read past its budget with 124, free its thread, and charge its time to its address', async () => {
+    const { url, pool } = await start({ readerThreads: 1, queryBudgetMs: 300, readMsPerAddressPerMinute: 250 });
+    const anonymous = { 'x-parse-application-id': APP, 'content-type': 'application/json' };
+    const res = await call(url, 'POST', '/1.1/classes/Content', JSON.parse(SLOW_FIND), anonymous);
     expect(res).toEqual({ status: 400, body: { code: 124, error: 'The query took longer than 300 ms; narrow its where or its order.' } });
     expect(pool.busy).toBe(0);
+    // the address used up its reading time; the master key is not limited
+    expect((await call(url, 'GET', findPath('Content', { n: 1 }), undefined, anonymous)).body.code).toBe(155);
     expect((await call(url, 'GET', findPath('Fast', { title: 'quick' }))).body.results).toHaveLength(1);
   });
 

@@ -38,5 +38,5 @@ port.on('message', (req: ReaderRequest) => {
   } catch (e) {
     reply = e instanceof ReadStopped ? { id: req.id, stopped: true } : { id: req.id, error: failure(e) };
   }
-  port.postMessage(reply);
+  data.answers.postMessage(reply);
 });
