@@ -92,8 +92,11 @@ function refuseSecretsInUrl(query: Record<string, unknown>): void {
 function clientGone(reply: FastifyReply): AbortSignal {
   const gone = new AbortController();
   const res = reply.raw;
-  if (res.destroyed) gone.abort();
-  else res.once('close', () => {
+  if (res.destroyed) {
+    gone.abort();
+    return gone.signal;
+  }
+  res.once('close', () => {
     if (!res.writableFinished) gone.abort();
   });
   return gone.signal;
