@@ -2,16 +2,18 @@
  * The reader threads: store reads of the object routes run on a few threads, each with its own
  * read-only connection, so a slow read keeps one thread busy and not the server. Writes stay on
  * the main thread; the database is in WAL mode, so a read sent after a write was acknowledged
- * sees it. A read whose client goes away is stopped: its thread's stop flag is raised (the
- * read's SQL looks at it every few rows), and a thread that does not come back soon after is
- * ended and replaced. The reading time charged to the client's address ends there too.
+ * sees it. A read whose client goes away, or whose time is up, is stopped: its thread's stop
+ * flag is raised (the read's SQL looks at it on every row), and a thread that does not come back
+ * soon after is ended and replaced. The reading time charged to the client's address ends when
+ * the client leaves. A thread takes reads once it has opened its connection, so its start-up
+ * counts against no read's budget.
  */
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { ApiError } from '../errors.js';
-import { overTime, type ReadGuard, type ReadLimits, ReadStopped } from '../store/index.js';
+import { overTime, type ReadGuard, type ReadLimits, ReadStopped, STOP_LATE, STOP_LEFT } from '../store/index.js';
 import type { ReadJob } from './jobs.js';
 import type { ReaderData, ReaderFailure, ReaderReply } from './protocol.js';
 
@@ -45,6 +47,8 @@ interface Thread {
   /** Its answers; taken as they come, and whenever the main thread pumps. */
   answers: MessagePort;
   stop: Int32Array;
+  /** It has opened its connection: reads go to it from then on, and their time counts from then. */
+  ready: boolean;
   job?: Pending;
   /** Its read was asked to stop; nobody waits for the answer. */
   stopping: boolean;
@@ -114,7 +118,7 @@ export class ReaderPool extends EventEmitter {
       stop: stop.buffer as SharedArrayBuffer,
       generation: this.opts.generation(),
     };
-    const thread: Thread = { worker: workerOf(data), answers: channel.port1, stop, stopping: false };
+    const thread: Thread = { worker: workerOf(data), answers: channel.port1, stop, ready: false, stopping: false };
     thread.answers.on('message', (reply: ReaderReply) => this.answered(thread, reply));
     thread.answers.unref();
     thread.worker.on('error', (e) => this.lost(thread, e));
@@ -163,14 +167,14 @@ export class ReaderPool extends EventEmitter {
   private next(): void {
     for (const thread of this.threads) {
       if (this.queue.length === 0) return;
-      if (thread.job || thread.stopping) continue;
+      if (!thread.ready || thread.job || thread.stopping) continue;
       const pending = this.queue.shift()!;
       thread.job = pending;
       pending.thread = thread;
       pending.began = performance.now();
       Atomics.store(thread.stop, 0, 0);
-      // past its budget a read stops itself; one that cannot (a long sort) is ended a little later
-      pending.timer = setTimeout(() => this.overrun(thread, pending), this.opts.limits.queryBudgetMs + this.grace);
+      // at its budget the read is told to stop; one that cannot (a long sort) is ended a little later
+      pending.timer = setTimeout(() => this.late(thread, pending), this.opts.limits.queryBudgetMs);
       thread.worker.postMessage({ id: pending.id, job: pending.job, generation: this.opts.generation() });
       this.emit('start', pending.id);
     }
@@ -185,6 +189,11 @@ export class ReaderPool extends EventEmitter {
   }
 
   private answered(thread: Thread, reply: ReaderReply): void {
+    if (reply.ready) {
+      thread.ready = true;
+      this.next();
+      return;
+    }
     const pending = thread.job;
     if (!pending || pending.id !== reply.id) return;
     thread.job = undefined;
@@ -210,8 +219,14 @@ export class ReaderPool extends EventEmitter {
     const thread = pending.thread;
     if (!thread || thread.job !== pending) return;
     thread.stopping = true;
-    Atomics.store(thread.stop, 0, 1);
+    Atomics.store(thread.stop, 0, STOP_LEFT);
     pending.timer = setTimeout(() => this.replace(thread, pending), this.grace);
+  }
+
+  private late(thread: Thread, pending: Pending): void {
+    if (thread.job !== pending || pending.settled) return;
+    Atomics.store(thread.stop, 0, STOP_LATE);
+    pending.timer = setTimeout(() => this.overrun(thread, pending), this.grace);
   }
 
   private overrun(thread: Thread, pending: Pending): void {

@@ -8,7 +8,7 @@ export interface ReaderData {
   limits: ReadLimits & { maxRows: number };
   appId: string;
   publicUserFields?: readonly string[];
-  /** One Int32 cell: non-zero asks the running read to stop. */
+  /** One Int32 cell: STOP_LEFT or STOP_LATE ends the running read. */
   stop: SharedArrayBuffer;
   generation: number;
   /** Where the thread sends its answers. */
@@ -27,7 +27,9 @@ export type ReaderFailure =
   | { api: false; name: string; message: string; code?: unknown; stack?: string };
 
 export interface ReaderReply {
+  /** 0 with `ready`: the thread has opened its connection and takes reads. */
   id: number;
+  ready?: boolean;
   text?: string;
   stopped?: boolean;
   error?: ReaderFailure;

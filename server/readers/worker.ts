@@ -1,7 +1,7 @@
 /**
  * A reader thread: its own read-only connection to the store's database file, answering one
- * read at a time. The main thread raises the stop flag when the read's client went away; the
- * budget function in the read's SQL sees it and ends the scan.
+ * read at a time. The main thread raises the stop flag when the read's client went away or its
+ * time is up; the budget function in the read's SQL sees it and ends the scan.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { ApiError } from '../errors.js';
@@ -29,6 +29,8 @@ function answer(job: ReadJob): string {
   // one snapshot for the count, the rows and their includes
   return store.conn.transaction(() => answerRead(store, job, look, data.limits.maxRows));
 }
+
+data.answers.postMessage({ id: 0, ready: true } satisfies ReaderReply);
 
 port.on('message', (req: ReaderRequest) => {
   generation = req.generation;

@@ -19,6 +19,10 @@ export const DEFAULT_READ_LIMITS: ReadLimits = { queryBudgetMs: 2000, maxReplyBy
 /** The SQL condition that keeps a statement inside the budget; always true while time is left. */
 export const BUDGET_CHECK = 'tessera_budget()';
 
+/** Values of a stop flag: the read's client left; the read's time is up. */
+export const STOP_LEFT = 1;
+export const STOP_LATE = 2;
+
 /** Rows between two looks at the clock. */
 const CHECK_EVERY = 128;
 
@@ -43,7 +47,7 @@ export interface ReadGuard {
 
 export class ReadBudget {
   guard?: ReadGuard;
-  /** Raised (non-zero in its first cell) by another thread to stop the running read. */
+  /** Set by another thread to end the running read: STOP_LEFT when its client left, STOP_LATE when its time is up. */
   stop?: Int32Array;
   private deadline = Infinity;
   private started = 0;
@@ -58,7 +62,9 @@ export class ReadBudget {
   ) {
     db?.function('tessera_budget', { deterministic: false, directOnly: true }, () => {
       // the flag is one load from shared memory, so every row looks; the clock costs more
-      if (this.stop && Atomics.load(this.stop, 0) !== 0) throw new ReadStopped();
+      const stop = this.stop ? Atomics.load(this.stop, 0) : 0;
+      if (stop === STOP_LEFT) throw new ReadStopped();
+      if (stop === STOP_LATE) throw this.overTime();
       if (++this.calls % CHECK_EVERY === 0 && Date.now() > this.deadline) throw this.overTime();
       return 1;
     });

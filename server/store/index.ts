@@ -28,4 +28,4 @@ export { applyUpdate, newDocument, RESERVED_FIELDS } from './update.js';
 export { allFieldsBut, type Columns, compileWhere, type CompiledWhere, type HiddenFields, hiddenFields, PLAIN_COLUMNS } from './where.js';
 export { type Fragment, and, frag } from './sql.js';
 export { RawJson, type TextRule, type TextRules } from './splice.js';
-export { BUDGET_CHECK, DEFAULT_READ_LIMITS, type ReadGuard, type ReadLimits, ReadStopped, overTime } from './budget.js';
+export { BUDGET_CHECK, DEFAULT_READ_LIMITS, type ReadGuard, type ReadLimits, ReadStopped, overTime, STOP_LATE, STOP_LEFT } from './budget.js';
