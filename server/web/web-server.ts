@@ -72,7 +72,7 @@ export function createWebServer(options: WebServerOptions): WebServer {
     const stand = builderReply(pathname, search);
     if (stand) {
       const body = Buffer.from(stand.body);
-      response.writeHead(200, { 'content-type': stand.type, 'content-length': body.length, 'cache-control': 'no-cache' });
+      response.writeHead(200, { ...stand.headers, 'content-type': stand.type, 'content-length': body.length, 'cache-control': 'no-cache' });
       response.end(method === 'HEAD' ? undefined : body);
       return;
     }
