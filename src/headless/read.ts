@@ -56,7 +56,8 @@ export function readNode(host: HTMLElement, page: PageInstance | undefined, id: 
     kind: typeof instance?.kind === 'string' ? instance.kind : undefined,
     classes: Array.from(el.classList),
     style: typeof instance?.style === 'string' ? instance.style : '',
-    css: el.getAttribute('style') ?? '',
+    // the declarations as the element holds them, in one written form whatever set them
+    css: (el as HTMLElement).style?.cssText ?? el.getAttribute('style') ?? '',
     text: ownText(el),
     textClasses: textEl ? Array.from(textEl.classList) : [],
     textCss,

@@ -3,7 +3,7 @@
  * per page takes the shimmer class off every waiting span's element when the page marks its
  * data done: linear in the spans that wait, with nothing shown anew.
  */
-import { effect, effectScope, pauseTracking, resetTracking, toRaw } from '@vue/reactivity';
+import { effect, effectScope, toRaw } from '@vue/reactivity';
 import { isRecord } from './records.js';
 import type { NodePage } from './types.js';
 
@@ -18,12 +18,9 @@ function isDone(page: NodePage): boolean {
 
 /** Whether the page's data is done, read without making the caller depend on it. */
 export function dataDoneUntracked(page: NodePage): boolean {
-  pauseTracking();
-  try {
-    return isDone(page);
-  } finally {
-    resetTracking();
-  }
+  // the raw records are read, so nothing is tracked (no tracking pause per span)
+  const data: unknown = toRaw(toRaw(page)._dataArr);
+  return isRecord(data) && data.done === true;
 }
 
 function waitingOn(page: NodePage): Set<Element> {

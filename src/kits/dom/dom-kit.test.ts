@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { animationCss } from './animation-style.js';
 import { createDomElements, installNodeStylesheet, nodeStylesheet, rpxToPx } from './index.js';
 
@@ -96,6 +96,29 @@ describe('elements', () => {
     input.dispatchEvent(new Event('blur'));
     await nextTick();
     expect(seen).toEqual(['input:ab', 'confirm:ab', 'blur:ab']);
+  });
+
+  const STEPS = { steps: [{ ops: [{ name: 'opacity', args: [0.5] }], options: { duration: 300 } }] };
+  // style texts go on as the attribute, animated ones through Vue's style object: a root box
+  // that moves between the two must show only what its current render gives
+  it.each([
+    ['a style text', { style: 'width:10px;color:red' }, { width: '10px', color: 'red' }],
+    ['a style text with a tap', { style: 'width:10px', onTap: () => undefined }, { width: '10px' }],
+    ['an animated style', { style: 'width:10px', animation: STEPS }, { width: '10px', opacity: '0.5' }],
+    ['no style', {}, {}],
+  ] as const)('shows the root box with %s, also after each other form', async (_what, props, shows) => {
+    const forms = [{ style: 'height:3px' }, { style: 'height:3px', animation: STEPS }, {}, { style: '' }];
+    for (const before of forms) {
+      const shown = ref<Record<string, unknown>>(before);
+      const { host } = render(() => h(elements.root, shown.value));
+      shown.value = props;
+      await nextTick();
+      const box = host.firstElementChild as HTMLElement;
+      for (const [name, value] of Object.entries(shows)) expect(box.style.getPropertyValue(name)).toBe(value);
+      expect(box.style.height).toBe('');
+      if (Object.keys(shows).length === 0) expect(box.style.length).toBe(0);
+      host.remove();
+    }
   });
 
   it('keeps taps on an open-capability button from the enclosing elements', () => {

@@ -47,6 +47,21 @@ function unbindTap(vnode: VNode): void {
   tapHandlers.delete(el);
 }
 
+/**
+ * A style text goes on as the `style` attribute (Vue's "^" prefix) rather than through
+ * `el.style.cssText`: the same declarations, without making each element's style object, which
+ * costs measurably on lists of thousands of nodes. Other style forms stay Vue's.
+ */
+function withStyleAttr(props: Attrs): Attrs {
+  if (typeof props.style !== 'string') return props;
+  const out: Attrs = {};
+  for (const key in props) {
+    if (key === 'style') out['^style'] = props.style;
+    else out[key] = props[key];
+  }
+  return out;
+}
+
 /** The hooks given for the element (one or a list; Vue calls a list in order), then `own`. */
 function withHook(given: unknown, own: (vnode: VNode) => void): unknown {
   if (given === undefined || given === null) return own;
@@ -59,20 +74,18 @@ export function buildDomRoot(props: Attrs, children?: VNodeChild): VNode {
   if (props.onTap === undefined && !props.animation) {
     if ('onTap' in props || 'animation' in props) {
       const { animation: _animation, onTap: _onTap, ...rest } = props;
-      return h('div', rest, children as never);
+      return h('div', withStyleAttr(rest), children as never);
     }
-    return h('div', props, children as never);
+    return h('div', withStyleAttr(props), children as never);
   }
   const { animation, onTap, ...attrs } = props;
   const anim = animation ? animationCss(animation) : '';
   const bind = bindTap(onTap as TapHandler | undefined);
-  const own: Attrs = {
-    ...attrs,
-    style: anim ? [attrs.style as string, anim] : attrs.style,
-    onVnodeMounted: withHook(attrs.onVnodeMounted, bind),
-    onVnodeUpdated: withHook(attrs.onVnodeUpdated, bind),
-    onVnodeUnmounted: withHook(attrs.onVnodeUnmounted, unbindTap),
-  };
+  // `attrs` is this call's own copy, so it may take the hooks
+  const own: Attrs = anim ? { ...attrs, style: [attrs.style as string, anim] } : withStyleAttr(attrs);
+  own.onVnodeMounted = withHook(attrs.onVnodeMounted, bind);
+  own.onVnodeUpdated = withHook(attrs.onVnodeUpdated, bind);
+  own.onVnodeUnmounted = withHook(attrs.onVnodeUnmounted, unbindTap);
   return h('div', own, children as never);
 }
 
@@ -84,7 +97,7 @@ export const DomRoot = fn<{ animation?: unknown; onTap?: TapHandler }>(
 /** A text element. */
 export function buildDomText(props: Attrs): VNode {
   const { text, ...attrs } = props;
-  return h('span', attrs, typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text));
+  return h('span', withStyleAttr(attrs), typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text));
 }
 
 export const DomText = fn<{ text?: string }>((props, { attrs }) => buildDomText({ ...attrs, text: props.text }), ['text']);
