@@ -52,6 +52,8 @@ const CLASS_INDEXES: Record<string, IndexDef[]> = {
     { name: 'list_updated', expr: `json_extract(doc,'$.type'), ${appPointer}, updatedAt`, where: notDeleted },
     { name: 'app_created', expr: `${appRef}, createdAt` },
     { name: 'owner', expr: `json_extract(doc,'$.userObj.objectId')` },
+    // a list's count (model, app, not deleted) is answered from this index alone
+    { name: 'count_scope', expr: `json_extract(doc,'$.type'), ${appPointer}, json_type(doc,'$.isDelete')` },
   ],
   Page: [{ name: 'app', expr: `${appPointer}, createdAt`, where: notDeleted }],
   WxappQrcodeScene: [{ name: 'app', expr: appRef }],

@@ -17,6 +17,7 @@ import { Schema, type SchemaWatch } from './schema.js';
 import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
+import { DEFAULT_TEXT_INDEX, type TextIndexSpec } from './text-index.js';
 import { applyUpdate, newDocument } from './update.js';
 import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS } from './where.js';
 
@@ -149,6 +150,14 @@ export class Store {
 
   close(): void {
     this.conn.close();
+  }
+
+  /**
+   * Run once by the process that owns the database, before it serves: brings a database made by
+   * an older version up to date and builds the substring indexes `textIndex` lists.
+   */
+  upgrade(textIndex: TextIndexSpec = DEFAULT_TEXT_INDEX): void {
+    this.schema.upgrade(textIndex);
   }
 
   insert(className: string, doc: Doc, opts: InsertOptions = {}): Row {
@@ -284,7 +293,13 @@ export class Store {
   }
 
   compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields): CompiledWhere {
-    return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f), terms: this.dialect.terms });
+    return compileWhere(where, {
+      cols,
+      hidden,
+      isListField: (f) => this.schema.isListField(className, f),
+      textIndex: (f) => this.schema.textIndexOf(className, f),
+      terms: this.dialect.terms,
+    });
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
@@ -425,9 +440,20 @@ export class Store {
   }
 
   private countCompiled(table: string, where: Fragment): number {
+    const row = this.conn.get<{ n: number | string }>(this.countSql(table, where), where.params);
+    return Number(row?.n ?? 0);
+  }
+
+  private countSql(table: string, where: Fragment): string {
     // without a where SQLite counts from the table's pages, which needs no row-by-row budget
     const cond = where.sql === 'TRUE' ? 'TRUE' : `${this.dialect.budgetCheck} AND ${where.sql}`;
-    const row = this.conn.get<{ n: number | string }>(`SELECT count(*) AS n FROM ${table} WHERE ${cond}`, where.params);
-    return Number(row?.n ?? 0);
+    return `SELECT count(*) AS n FROM ${table} WHERE ${cond}`;
+  }
+
+  /** SQLite's plan of the count a where gets (which indexes serve it), one line per step. */
+  countPlan(className: string, where: unknown): string[] {
+    const compiled = this.compile(className, where);
+    const sql = `EXPLAIN QUERY PLAN ${this.countSql(tableName(className), compiled)}`;
+    return this.db.prepare(sql).all(...compiled.params).map((r) => (r as { detail: string }).detail);
   }
 }

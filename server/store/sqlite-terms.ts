@@ -21,4 +21,6 @@ export const SQLITE_TERMS: Terms = {
   distance: (t, latitude, longitude) => frag(`tessera_distance(${t.sub('latitude')}, ${t.sub('longitude')}, ?, ?)`, latitude, longitude),
   isGeoPoint: (t) => `${t.sub('__type')} = 'GeoPoint'`,
   order: (doc, path) => `json_extract(${doc},'$.${path.join('.')}')`,
+  // the text as one quoted phrase: its trigrams in a row, nothing of it read as query syntax
+  indexedText: (index, rowid, text) => frag(`${rowid} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`, `"${text.replaceAll('"', '""')}"`),
 };

@@ -12,15 +12,18 @@ import { checkFieldPath, COLUMN_FIELDS } from './names.js';
 import { type Fragment, type Target, and, not, or } from './sql.js';
 import { SQLITE_TERMS } from './sqlite-terms.js';
 import { isComparison, parseRegex } from './terms.js';
+import { MIN_INDEXED_CHARS } from './text-index.js';
 
 export interface Columns {
   id: string;
   createdAt: string;
   updatedAt: string;
   doc: string;
+  /** The row's key in the class table, which substring indexes point to; without it they are not used. */
+  rowid?: string;
 }
 
-export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: '"createdAt"', updatedAt: '"updatedAt"', doc: 'doc' };
+export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: '"createdAt"', updatedAt: '"updatedAt"', doc: 'doc', rowid: 'rowid' };
 
 /**
  * The SQL of single conditions, one set per database engine; the compiler above them reads the
@@ -50,6 +53,8 @@ export interface Terms {
   isGeoPoint(t: Target): string;
   /** The sort key of a document field. */
   order(doc: string, path: string[]): string;
+  /** Rows whose indexed text holds `text` (three characters or more), by the substring index `index`. */
+  indexedText?(index: string, rowid: string, text: string): Fragment;
 }
 
 /** Fields a reader may not filter or sort on; `key` names the set in caches of compiled queries. */
@@ -75,6 +80,8 @@ export interface CompileContext {
   isListField(field: string): boolean;
   /** Fields that this caller may not filter on. */
   hidden?: HiddenFields;
+  /** The substring index of a top-level field, when it has one. */
+  textIndex?(field: string): string | undefined;
   /** SQLite's unless given. */
   terms?: Terms;
 }
@@ -120,6 +127,8 @@ interface Field {
   /** The list source for $all, which always looks at list elements. */
   each: string;
   column?: string;
+  /** The top-level field name, for a field path of one part. */
+  field?: string;
 }
 
 function fieldOf(key: string, st: State): Field {
@@ -132,7 +141,7 @@ function fieldOf(key: string, st: State): Field {
   }
   const each = st.terms.list(cols.doc, parts);
   const listy = parts.length === 1 && st.ctx.isListField(parts[0]);
-  return { target: st.terms.doc(cols.doc, parts), each, list: listy ? each : undefined };
+  return { target: st.terms.doc(cols.doc, parts), each, list: listy ? each : undefined, field: parts.length === 1 ? parts[0] : undefined };
 }
 
 /** A condition that also holds when any element of a list field satisfies it. */
@@ -171,6 +180,16 @@ function nearTerm(f: Field, cond: Record<string, unknown>, st: State): Fragment 
   return { sql: `(${isPoint} AND ${distance.sql} <= ?)`, params: [...distance.params, max] };
 }
 
+/** The substring index lookup for a plain "contains" or "starts with" on an indexed text field, when one can serve it. */
+function textIndexFor(f: Field, re: ReturnType<typeof parseRegex>, st: State): Fragment | undefined {
+  const text = re.infix ?? re.prefix;
+  const { textIndex, cols } = st.ctx;
+  if (text === undefined || f.list || f.column || !f.field || !textIndex || !cols.rowid || !st.terms.indexedText) return undefined;
+  if ([...text].length < MIN_INDEXED_CHARS) return undefined;
+  const index = textIndex(f.field);
+  return index ? st.terms.indexedText(index, cols.rowid, text) : undefined;
+}
+
 /** Operators of a field condition record: each one is a handler, as for every keyed table here. */
 const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unknown>, st: State) => Fragment> = {
   $ne: (f, v, _c, st) => {
@@ -187,7 +206,10 @@ const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unkn
   $exists: (f, v, _c, st) => st.terms.exists(f.target, v),
   $regex: (f, v, cond, st) => {
     const re = parseRegex(v, cond.$options);
-    return anyOf(f, st, (t) => st.terms.regex(t, re));
+    const scan = anyOf(f, st, (t) => st.terms.regex(t, re));
+    const index = textIndexFor(f, re, st);
+    // the index narrows the rows; the scan's own test still decides, so results stay the same
+    return index ? and([index, scan]) : scan;
   },
   $nearSphere: (f, _v, cond, st) => nearTerm(f, cond, st),
 };
