@@ -17,9 +17,9 @@ import { Schema, type SchemaWatch } from './schema.js';
 import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
-import { DEFAULT_TEXT_INDEX, type TextIndexSpec } from './text-index.js';
+import { DEFAULT_TEXT_INDEX, phrase, type TextIndexSpec } from './text-index.js';
 import { applyUpdate, newDocument } from './update.js';
-import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS } from './where.js';
+import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS, type TextIndex } from './where.js';
 
 /**
  * Prepares each record for its reader (hides private fields, adds file urls); may change it in
@@ -292,14 +292,28 @@ export class Store {
     });
   }
 
-  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields): CompiledWhere {
+  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields, counting = false): CompiledWhere {
     return compileWhere(where, {
       cols,
       hidden,
+      counting,
       isListField: (f) => this.schema.isListField(className, f),
-      textIndex: (f) => this.schema.textIndexOf(className, f),
+      textIndex: (f) => this.textIndex(className, f),
       terms: this.dialect.terms,
     });
+  }
+
+  private textIndex(className: string, field: string): TextIndex | undefined {
+    const table = this.schema.textIndexOf(className, field);
+    if (!table) return undefined;
+    const hits = (text: string, cap: number) =>
+      Number(this.conn.get<{ n: number }>(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`, [phrase(text), cap])?.n ?? 0);
+    return { table, hits };
+  }
+
+  /** The table of a read; one whose where reads few rows by row key from a substring index uses no other index. */
+  private fromTable(className: string, where: CompiledWhere): string {
+    return where.byRowid ? `${tableName(className)} NOT INDEXED` : tableName(className);
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
@@ -367,9 +381,9 @@ export class Store {
     if (q.include?.length) includeTree(q.include);
     for (const key of q.keys ?? []) checkFieldPath(key);
     if (!this.schema.has(className)) return q.count ? { count: 0 } : {};
-    const table = tableName(className);
+    const table = this.fromTable(className, where);
     const out: { raws?: RawTuple[]; count?: number } = {};
-    if (q.count) out.count = this.countCompiled(table, where);
+    if (q.count) out.count = this.countOf(className, where.probed ? this.compile(className, q.where, PLAIN_COLUMNS, opts.hidden, true) : where);
     const limit = q.limit ?? 100;
     if (limit > 0) {
       // a limit written into the text lets SQLite plan for that few rows (it is a checked whole number)
@@ -390,15 +404,18 @@ export class Store {
     const cached = this.plans.get(key);
     if (cached && cached.version === version) return cached.where;
     const where = this.compile(className, q.where, PLAIN_COLUMNS, hidden);
+    if (where.probed) return where;
     if (this.plans.size >= MAX_PLANS) this.plans.clear();
     this.plans.set(key, { version, where });
     return where;
   }
 
   count(className: string, where: unknown, opts: ReadOptions = {}): number {
-    const compiled = this.compile(className, where, PLAIN_COLUMNS, opts.hidden);
-    if (!this.schema.has(className)) return 0;
-    return this.budget.run(() => this.countCompiled(tableName(className), compiled));
+    if (!this.schema.has(className)) {
+      this.compile(className, where, PLAIN_COLUMNS, opts.hidden);
+      return 0;
+    }
+    return this.budget.run(() => this.countOf(className, this.compile(className, where, PLAIN_COLUMNS, opts.hidden, true)));
   }
 
   /** Plain forms of fetched records prepared for the reader, with includes resolved and keys selected. */
@@ -439,21 +456,21 @@ export class Store {
     }
   }
 
-  private countCompiled(table: string, where: Fragment): number {
-    const row = this.conn.get<{ n: number | string }>(this.countSql(table, where), where.params);
+  private countOf(className: string, where: CompiledWhere): number {
+    const row = this.conn.get<{ n: number | string }>(this.countSql(className, where), where.params);
     return Number(row?.n ?? 0);
   }
 
-  private countSql(table: string, where: Fragment): string {
+  private countSql(className: string, where: CompiledWhere): string {
     // without a where SQLite counts from the table's pages, which needs no row-by-row budget
     const cond = where.sql === 'TRUE' ? 'TRUE' : `${this.dialect.budgetCheck} AND ${where.sql}`;
-    return `SELECT count(*) AS n FROM ${table} WHERE ${cond}`;
+    return `SELECT count(*) AS n FROM ${this.fromTable(className, where)} WHERE ${cond}`;
   }
 
   /** SQLite's plan of the count a where gets (which indexes serve it), one line per step. */
   countPlan(className: string, where: unknown): string[] {
-    const compiled = this.compile(className, where);
-    const sql = `EXPLAIN QUERY PLAN ${this.countSql(tableName(className), compiled)}`;
+    const compiled = this.compile(className, where, PLAIN_COLUMNS, undefined, true);
+    const sql = `EXPLAIN QUERY PLAN ${this.countSql(className, compiled)}`;
     return this.db.prepare(sql).all(...compiled.params).map((r) => (r as { detail: string }).detail);
   }
 }

@@ -169,6 +169,58 @@ const WRITES: [string, (s: Store) => void][] = [
   ['a replaced document', (s) => void s.write('Content', { ...s.get('Content', 'r2c2')!, doc: { body: 'the World of bodies', n: 7 } })],
 ];
 
+describe('rare and common texts', () => {
+  /** 12,000 records: most hold "common phrase", every fourth "some phrase", a handful "rare phrase". */
+  function many(s: Store, spec: Record<string, string[]>): Store {
+    s.transaction(() => {
+      for (let i = 0; i < 12_000; i++) {
+        const title = `${i % 12 === 0 ? 'other words' : 'common phrase'} ${i % 4 === 1 ? 'some phrase' : ''} ${i % 4000 === 7 ? 'rare phrase' : ''} #${i}`;
+        s.insert('Content', { title, type: `m${i % 2}`, n: i, isDelete: i % 10 === 0 }, { objectId: `m${i}` });
+      }
+    });
+    s.upgrade(spec);
+    return s;
+  }
+
+  it.each([
+    ['a rare text', 'rare phrase', 3],
+    ['a text more than a thousand records hold', 'some phr', 3000],
+    ['a text more than ten thousand records hold', 'mmon phr', 11_000],
+  ])('gives %s the pages and counts of the scan', (_name, term, total) => {
+    const indexed = many(open(), SPEC);
+    const scanned = many(open(), {});
+    for (const extra of [{}, { type: 'm1', isDelete: { $ne: true } }, { $or: [{ n: { $lt: 100 } }, { type: 'm0' }] }]) {
+      const where = { ...extra, title: { $regex: quote(term) } };
+      for (const page of [{ order: '-n', limit: 20 }, { order: 'title', limit: 7, skip: 3 }, { limit: 1000, skip: 200 }]) {
+        const q: FindQuery = { where, count: true, ...page };
+        const a = indexed.find('Content', q);
+        const b = scanned.find('Content', q);
+        expect(a.results.map((r) => r.objectId)).toEqual(b.results.map((r) => r.objectId));
+        expect(a.count).toBe(b.count);
+      }
+    }
+    expect(indexed.count('Content', { title: { $regex: quote(term) } })).toBe(total);
+    expect(usesIndex(indexed, { title: { $regex: quote(term) } })).toBe(true);
+  });
+
+  it.each([
+    ['rare phrase', true, true],
+    ['some phr', true, true],
+    ['mmon phr', false, true],
+  ])('narrows a page of records by the index for "%s": %s, a count: %s', (term, page, count) => {
+    const s = many(open(), SPEC);
+    const where = { title: { $regex: quote(term) } };
+    expect(s.compile('Content', where).sql.includes('MATCH')).toBe(page);
+    expect(s.compile('Content', where, undefined, undefined, true).sql.includes('MATCH')).toBe(count);
+  });
+
+  it('reads a rare text by row key from the index, with no other index', () => {
+    const s = many(open(), SPEC);
+    const rare = s.countPlan('Content', { type: 'm1', title: { $regex: quote('rare phrase') } });
+    expect(rare.join('\n')).toMatch(/SEARCH t_Content USING INTEGER PRIMARY KEY \(rowid=\?\)/);
+  });
+});
+
 describe('the index after writes', () => {
   it.each(WRITES)('answers as the scan after %s', (_name, write) => {
     const { indexed, scanned } = pair();

@@ -34,6 +34,11 @@ export function checkTextIndexSpec(spec: unknown): TextIndexSpec {
   return out;
 }
 
+/** A text as one quoted FTS5 phrase: its trigrams in a row, nothing of it read as query syntax. */
+export function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
 /** The quoted name of a field's index table; class and field are checked names, so "." cannot be part of either. */
 export function textIndexTable(className: string, field: string): string {
   return `"${PREFIX}${className}.${field}"`;

@@ -81,7 +81,9 @@ export interface CompileContext {
   /** Fields that this caller may not filter on. */
   hidden?: HiddenFields;
   /** The substring index of a top-level field, when it has one. */
-  textIndex?(field: string): string | undefined;
+  textIndex?(field: string): TextIndex | undefined;
+  /** The where is for a count (which reads every match) rather than a page of records. */
+  counting?: boolean;
   /** SQLite's unless given. */
   terms?: Terms;
 }
@@ -89,7 +91,22 @@ export interface CompileContext {
 export interface CompiledWhere extends Fragment {
   /** Sort by distance, when the query has a $nearSphere condition. */
   near?: Fragment;
+  /** Few records hold the searched text: reading them by row key from the substring index is cheapest. */
+  byRowid?: boolean;
+  /** The form depends on what the index held when compiled, so it is not kept for later reads. */
+  probed?: boolean;
 }
+
+export interface TextIndex {
+  table: string;
+  /** Records whose field holds `text`, counted up to `cap`. */
+  hits(text: string, cap: number): number;
+}
+
+/** At most this many matches are read by row key from the index; more are tested in the order the read walks. */
+export const FEW_HITS = 1000;
+/** Beyond this many, a page of records is found sooner by testing records in order than by gathering every match first. */
+export const MANY_HITS = 10_000;
 
 const MAX_TERMS = 400;
 /** Values of one $in, $nin or $all; texts, numbers and pointers go in as one bound list each. */
@@ -101,6 +118,10 @@ interface State {
   terms: Terms;
   count: number;
   near?: Fragment;
+  /** The field conditions now compiled must all hold (none is inside $or or $and). */
+  topLevel: boolean;
+  byRowid?: boolean;
+  probed?: boolean;
 }
 
 /** Decodes a query value (pointers, dates, ...); a bad one is a bad query, not a bad type. */
@@ -180,14 +201,24 @@ function nearTerm(f: Field, cond: Record<string, unknown>, st: State): Fragment 
   return { sql: `(${isPoint} AND ${distance.sql} <= ?)`, params: [...distance.params, max] };
 }
 
-/** The substring index lookup for a plain "contains" or "starts with" on an indexed text field, when one can serve it. */
+/**
+ * The substring index lookup for a plain "contains" or "starts with" on an indexed text field.
+ * A text few records hold is read by row key from the index; more matches narrow the rows the
+ * read walks in its own order; a text very many records hold is left to the scan for a page of
+ * records (it finds its page after a few rows) but still narrowed for a count, which tests
+ * every candidate.
+ */
 function textIndexFor(f: Field, re: ReturnType<typeof parseRegex>, st: State): Fragment | undefined {
   const text = re.infix ?? re.prefix;
   const { textIndex, cols } = st.ctx;
   if (text === undefined || f.list || f.column || !f.field || !textIndex || !cols.rowid || !st.terms.indexedText) return undefined;
   if ([...text].length < MIN_INDEXED_CHARS) return undefined;
   const index = textIndex(f.field);
-  return index ? st.terms.indexedText(index, cols.rowid, text) : undefined;
+  if (!index) return undefined;
+  st.probed = true;
+  const hits = index.hits(text, MANY_HITS + 1);
+  if (hits <= FEW_HITS && st.topLevel) st.byRowid = true;
+  return hits <= MANY_HITS || st.ctx.counting ? st.terms.indexedText(index.table, cols.rowid, text) : undefined;
 }
 
 /** Operators of a field condition record: each one is a handler, as for every keyed table here. */
@@ -268,7 +299,10 @@ function compileRecord(where: unknown, st: State, depth: number): Fragment {
     if (key === '$or' || key === '$and') {
       const list = listOf(key, value);
       if (list.length === 0) throw invalidQuery(`${key} needs at least one condition.`);
+      const outer = st.topLevel;
+      st.topLevel = false;
       const inner = list.map((w) => compileRecord(w, st, depth + 1));
+      st.topLevel = outer;
       parts.push(key === '$or' ? or(inner) : and(inner));
     } else if (key.startsWith('$')) {
       throw invalidQuery(`Unsupported operator: ${key.slice(0, 40)}.`);
@@ -282,8 +316,8 @@ function compileRecord(where: unknown, st: State, depth: number): Fragment {
 
 export function compileWhere(where: unknown, ctx: CompileContext): CompiledWhere {
   if (where === undefined || where === null) return { sql: 'TRUE', params: [] };
-  const st: State = { ctx, terms: ctx.terms ?? SQLITE_TERMS, count: 0 };
+  const st: State = { ctx, terms: ctx.terms ?? SQLITE_TERMS, count: 0, topLevel: true };
   const out = compileRecord(where, st, 0);
-  return { ...out, near: st.near };
+  return { ...out, near: st.near, byRowid: st.byRowid, probed: st.probed };
 }
 
