@@ -84,9 +84,9 @@ const contains = (text: string) => ({ isDelete: { $ne: true }, type: 'model7', m
 function handWritten(file: string) {
   const db = new Database(file, { readonly: true });
   db.pragma('cache_size = -32000');
-  const scope = `json_extract(c.doc,'$.type') = 'model7' AND json_extract(c.doc,'$.myAppObj.objectId') = '${APP_ID}'
-    AND json_extract(c.doc,'$.myAppObj.className') = 'MpApp' AND json_type(c.doc,'$.isDelete') IS NOT 'true'
-    AND json_type(c.doc,'$.title') = 'text' AND instr(json_extract(c.doc,'$.title'), ?) > 0`;
+  const model = `json_extract(c.doc,'$.type') = 'model7' AND json_extract(c.doc,'$.myAppObj.objectId') = '${APP_ID}'
+    AND json_extract(c.doc,'$.myAppObj.className') = 'MpApp' AND json_type(c.doc,'$.isDelete') IS NOT 'true'`;
+  const scope = `${model} AND json_type(c.doc,'$.title') = 'text' AND instr(json_extract(c.doc,'$.title'), ?) > 0`;
   const fromIndex = `FROM "tx_Content.title" f JOIN t_Content c ON c.rowid = f.rowid WHERE f."tx_Content.title" MATCH ? AND ${scope}`;
   const scan = `FROM t_Content c WHERE ${scope}`;
   const list = (from: string) => db.prepare(`SELECT c.id, c.createdAt, c.updatedAt, c.doc ${from} ORDER BY c.createdAt DESC LIMIT 20`).raw(true);
@@ -153,8 +153,17 @@ function searches(file: string): Promise<void> {
         line('count', m.storeCount, m.scanCount, 'hand-written scan');
       }
     }
-    const plan = store.countPlan('Content', { isDelete: { $ne: true }, type: 'model7', myAppObj: app });
-    console.log(`  count of a model's list: ${plan.join('; ')}`);
+    const scope = { isDelete: { $ne: true }, type: 'model7', myAppObj: app };
+    const tagged = { ...scope, tagArr: { $all: ['sale'] } };
+    const compiled = store.compile('Content', scope);
+    // the store's own statement, on the index counts used before the count index (the list index)
+    const before = store.db.prepare(`SELECT count(*) FROM t_Content INDEXED BY t_Content_list_created WHERE tessera_budget() AND ${compiled.sql}`).pluck(true);
+    const n = store.count('Content', scope);
+    if (before.get(...compiled.params) !== n) throw new Error('the count of a model differs by the list index');
+    const m = await compare({ store: () => store.count('Content', scope), before: () => before.get(...compiled.params), tagged: () => store.count('Content', tagged) }, 10);
+    console.log(`  count of a model's list (${n.toLocaleString('en-US')} records): store ${f(m.store)}; the same statement on the list index, as before: ${f(m.before)} (${(m.before / m.store).toFixed(2)}x)`);
+    console.log(`    plan: ${store.countPlan('Content', scope).join('; ')}`);
+    console.log(`    with a tag ($all, read from each record): ${f(m.tagged)}, plan: ${store.countPlan('Content', tagged).join('; ')}`);
     hand.close();
     store.close();
   })();
@@ -245,8 +254,10 @@ function writeCost(dir: string): void {
     const t1 = performance.now();
     for (let i = 0; i < n; i++) store.update('Content', ids[i], { title: title(i + n) });
     const t2 = performance.now();
+    for (let i = 0; i < n; i++) store.update('Content', ids[i], { likeCount: { __op: 'Increment', amount: 1 } });
+    const t3 = performance.now();
     store.close();
-    return { insert: n / ((t1 - t0) / 1000), update: n / ((t2 - t1) / 1000) };
+    return { insert: n / ((t1 - t0) / 1000), update: n / ((t2 - t1) / 1000), other: n / ((t3 - t2) / 1000) };
   };
   const r = (n: number) => `${Math.round(n).toLocaleString('en-US')}/s`.padStart(9);
   for (const [durability, n, what] of [
@@ -254,10 +265,10 @@ function writeCost(dir: string): void {
     ['full', 1000, 'every commit synced, as the server runs by default'],
   ] as const) {
     const rounds = [0, 1, 2].map(() => [rates({}, durability, n), rates({ Content: ['title'] }, durability, n)] as const);
-    const m = (k: 'insert' | 'update', which: 0 | 1) => mid(rounds.map((x) => x[which][k]));
+    const m = (k: 'insert' | 'update' | 'other', which: 0 | 1) => mid(rounds.map((x) => x[which][k]));
     console.log(`  writes, one statement each (${what})`);
-    for (const k of ['insert', 'update'] as const) {
-      console.log(`    ${k}   without index ${r(m(k, 0))}   with the title index ${r(m(k, 1))}   ${(m(k, 0) / m(k, 1)).toFixed(2)}x the time`);
+    for (const [k, name] of [['insert', 'insert'], ['update', 'new title'], ['other', 'other field']] as const) {
+      console.log(`    ${name.padEnd(11)} without index ${r(m(k, 0))}   with the title index ${r(m(k, 1))}   ${(m(k, 0) / m(k, 1)).toFixed(2)}x the time`);
     }
   }
 }

@@ -306,8 +306,13 @@ export class Store {
   private textIndex(className: string, field: string): TextIndex | undefined {
     const table = this.schema.textIndexOf(className, field);
     if (!table) return undefined;
-    const hits = (text: string, cap: number) =>
-      Number(this.conn.get<{ n: number }>(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${table} MATCH ? LIMIT ?)`, [phrase(text), cap])?.n ?? 0);
+    const hits = (text: string, exactUpTo: number) => {
+      // matches come in row order: where the one after the first `exactUpTo` lies tells how dense they are
+      const next = this.conn.get<{ r: number }>(`SELECT rowid AS r FROM ${table} WHERE ${table} MATCH ? LIMIT 1 OFFSET ?`, [phrase(text), exactUpTo]);
+      if (!next) return exactUpTo;
+      const last = this.conn.get<{ r: number }>(`SELECT max(rowid) AS r FROM ${tableName(className)}`)?.r ?? next.r;
+      return Math.round(((exactUpTo + 1) * last) / next.r);
+    };
     return { table, hits };
   }
 

@@ -99,8 +99,8 @@ export interface CompiledWhere extends Fragment {
 
 export interface TextIndex {
   table: string;
-  /** Records whose field holds `text`, counted up to `cap`. */
-  hits(text: string, cap: number): number;
+  /** Records whose field holds `text`: `exactUpTo` or fewer when there are no more; above, estimated from how densely they come. */
+  hits(text: string, exactUpTo: number): number;
 }
 
 /** At most this many matches are read by row key from the index; more are tested in the order the read walks. */
@@ -216,7 +216,7 @@ function textIndexFor(f: Field, re: ReturnType<typeof parseRegex>, st: State): F
   const index = textIndex(f.field);
   if (!index) return undefined;
   st.probed = true;
-  const hits = index.hits(text, MANY_HITS + 1);
+  const hits = index.hits(text, FEW_HITS);
   if (hits <= FEW_HITS && st.topLevel) st.byRowid = true;
   return hits <= MANY_HITS || st.ctx.counting ? st.terms.indexedText(index.table, cols.rowid, text) : undefined;
 }
