@@ -37,6 +37,7 @@ const TITLES: unknown[] = [
   'say "quoted" words',
   'emoji 🙂 ok 🙂🙂',
   'ab',
+  'nul\u0000 inside',
   '',
   'x',
   42,
@@ -99,6 +100,8 @@ const TERMS: [string, string, boolean][] = [
   ['empty', '', false],
   ['nothing has it', 'zzzz', true],
   ['JSON of a record', '{"title"', true],
+  ['a NUL character', 'l\u0000 i', false],
+  ['after a NUL character', ' inside', true],
 ];
 
 describe('"contains" on an indexed text field', () => {

@@ -212,7 +212,8 @@ function textIndexFor(f: Field, re: ReturnType<typeof parseRegex>, st: State): F
   const text = re.infix ?? re.prefix;
   const { textIndex, cols } = st.ctx;
   if (text === undefined || f.list || f.column || !f.field || !textIndex || !cols.rowid || !st.terms.indexedText) return undefined;
-  if ([...text].length < MIN_INDEXED_CHARS) return undefined;
+  // the index's query text cannot hold a NUL character: such a search scans
+  if ([...text].length < MIN_INDEXED_CHARS || text.includes('\u0000')) return undefined;
   const index = textIndex(f.field);
   if (!index) return undefined;
   st.probed = true;
