@@ -96,7 +96,9 @@ function handWritten(file: string) {
   const indexCount = count(fromIndex);
   const scanList = list(scan);
   const scanCount = count(scan);
+  const modelCount = db.prepare(`SELECT count(*) FROM t_Content c WHERE ${model}`).pluck(true);
   return {
+    modelCount: () => modelCount.get() as number,
     indexList: (t: string) => indexList.all(phrase(t), t),
     indexCount: (t: string) => indexCount.get(phrase(t), t) as number,
     scanList: (t: string) => scanList.all(t),
@@ -155,15 +157,12 @@ function searches(file: string): Promise<void> {
     }
     const scope = { isDelete: { $ne: true }, type: 'model7', myAppObj: app };
     const tagged = { ...scope, tagArr: { $all: ['sale'] } };
-    const compiled = store.compile('Content', scope);
-    // the store's own statement, on the index counts used before the count index (the list index)
-    const before = store.db.prepare(`SELECT count(*) FROM t_Content INDEXED BY t_Content_list_created WHERE tessera_budget() AND ${compiled.sql}`).pluck(true);
     const n = store.count('Content', scope);
-    if (before.get(...compiled.params) !== n) throw new Error('the count of a model differs by the list index');
-    const m = await compare({ store: () => store.count('Content', scope), before: () => before.get(...compiled.params), tagged: () => store.count('Content', tagged) }, 10);
-    console.log(`  count of a model's list (${n.toLocaleString('en-US')} records): store ${f(m.store)}; the same statement on the list index, as before: ${f(m.before)} (${(m.before / m.store).toFixed(2)}x)`);
+    if (hand.modelCount() !== n) throw new Error('the count of a model differs from the hand-written one');
+    const m = await compare({ store: () => store.count('Content', scope), hand: () => hand.modelCount(), tagged: () => store.count('Content', tagged) }, 10);
+    console.log(`  count of a model's list (${n.toLocaleString('en-US')} records): store ${f(m.store)}   hand-written, same index, no time budget ${f(m.hand)}   ratio ${(m.store / m.hand).toFixed(2)}x`);
     console.log(`    plan: ${store.countPlan('Content', scope).join('; ')}`);
-    console.log(`    with a tag ($all, read from each record): ${f(m.tagged)}, plan: ${store.countPlan('Content', tagged).join('; ')}`);
+    console.log(`    with a tag ($all, read from each record): ${f(m.tagged)}; plan: ${store.countPlan('Content', tagged).join('; ')}`);
     hand.close();
     store.close();
   })();

@@ -472,10 +472,15 @@ export class Store {
     return `SELECT count(*) AS n FROM ${this.fromTable(className, where)} WHERE ${cond}`;
   }
 
+  /** The statement a count of `where` runs, to look at how SQLite answers it. */
+  countStatement(className: string, where: unknown): Fragment {
+    const compiled = this.compile(className, where, PLAIN_COLUMNS, undefined, true);
+    return { sql: this.countSql(className, compiled), params: compiled.params };
+  }
+
   /** SQLite's plan of the count a where gets (which indexes serve it), one line per step. */
   countPlan(className: string, where: unknown): string[] {
-    const compiled = this.compile(className, where, PLAIN_COLUMNS, undefined, true);
-    const sql = `EXPLAIN QUERY PLAN ${this.countSql(className, compiled)}`;
-    return this.db.prepare(sql).all(...compiled.params).map((r) => (r as { detail: string }).detail);
+    const { sql, params } = this.countStatement(className, where);
+    return this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((r) => (r as { detail: string }).detail);
   }
 }

@@ -248,8 +248,8 @@ describe('building the indexes', () => {
     const file = join(dir, 'store.db');
     const s = Store.open(file);
     fill(s);
-    // as a database made before the count index existed
-    s.exec('DROP INDEX "t_Content_count_scope"');
+    // as a database made before the list indexes existed
+    s.exec('DROP INDEX "t_Content_list_created"');
     s.close();
     return file;
   }
@@ -264,7 +264,7 @@ describe('building the indexes', () => {
     expect(usesIndex(s, where)).toBe(true);
     expect(ids(s, { where })).toEqual(before);
     expect(before.length).toBeGreaterThan(0);
-    const index = s.one<{ n: number }>(`SELECT count(*) AS n FROM sqlite_master WHERE name = 't_Content_count_scope'`)!.n;
+    const index = s.one<{ n: number }>(`SELECT count(*) AS n FROM sqlite_master WHERE name = 't_Content_list_created'`)!.n;
     expect(index).toBe(1);
   });
 
@@ -295,18 +295,29 @@ describe('building the indexes', () => {
 });
 
 describe('counting a list', () => {
+  /** Whether the count's program reads a column of the class table itself (and so each record), not only index entries. */
+  function readsRecords(s: Store, where: unknown): boolean {
+    const { sql, params } = s.countStatement('Content', where);
+    const program = s.db.prepare(`EXPLAIN ${sql}`).all(...params) as { opcode: string; p1: number; p2: number }[];
+    const root = s.one<{ rootpage: number }>(`SELECT rootpage FROM sqlite_master WHERE name = 't_Content'`)!.rootpage;
+    const table = program.find((op) => op.opcode === 'OpenRead' && op.p2 === root)?.p1;
+    return program.some((op) => op.opcode === 'Column' && op.p1 === table);
+  }
+
   it.each([
-    ['model, app and not deleted', { isDelete: { $ne: true }, type: 'm1', myAppObj: APP }],
-    ['model and app', { type: 'm1', myAppObj: APP }],
-    ['model only', { type: 'm2' }],
-  ])('answers %s from the count index alone', (_name, where) => {
+    ['model, app and not deleted', { isDelete: { $ne: true }, type: 'm1', myAppObj: APP }, false],
+    ['model and app, not deleted, in the other order', { myAppObj: APP, type: 'm2', isDelete: { $ne: true } }, false],
+    ['with a tag, which only the record holds', { isDelete: { $ne: true }, type: 'm1', myAppObj: APP, tagArr: { $all: ['a'] } }, true],
+  ])('counts %s from the list index (reads records: %s)', (_name, where, reads) => {
     const s = open();
     fill(s);
+    for (let i = 0; i < 30; i++) s.insert('Content', { type: 'm1', myAppObj: APP, isDelete: false, tagArr: i % 2 ? ['a'] : ['b'], n: 100 + i });
     s.upgrade(SPEC);
-    expect(s.countPlan('Content', where).join('\n')).toContain('USING COVERING INDEX t_Content_count_scope');
+    expect(s.countPlan('Content', where).join('\n')).toMatch(/USING INDEX t_Content_list_(created|updated) \(<expr>=\? AND <expr>=\? AND <expr>=\?\)/);
+    expect(readsRecords(s, where)).toBe(reads);
     const expected = s.all<{ doc: string }>('SELECT doc FROM t_Content').filter((r) => {
       const d = JSON.parse(r.doc);
-      return Object.entries(where).every(([k, v]) => (k === 'isDelete' ? d.isDelete !== true : k === 'myAppObj' ? d.myAppObj?.objectId === APP.objectId : d[k] === v));
+      return d.isDelete !== true && d.type === where.type && d.myAppObj?.objectId === APP.objectId && (!('tagArr' in where) || d.tagArr?.includes('a'));
     }).length;
     expect(s.count('Content', where)).toBe(expected);
     expect(expected).toBeGreaterThan(0);
