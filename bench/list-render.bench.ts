@@ -5,6 +5,10 @@
  * page's resource timing) to the frame that paints the whole list. Against it, in the same page
  * and with the same stylesheet, hand-written DOM code builds the same 30,002 elements from the
  * same records (timed from its own response's end). Latin and Chinese texts are measured apart.
+ *
+ * The app's list shows every copy here ("?window=0"), so both sides build the same elements. A
+ * second line per text times the same list windowed (only the copies near the screen), to the
+ * frame that paints its first window, against the same hand-written DOM of all 1,000 copies.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,31 +79,36 @@ function benchSite(folder: string): string {
   return join(folder, 'site.json');
 }
 
-/** ms from the list's data arriving to the frame that paints all of it, through the app. */
-async function appMs(page: Page, url: string): Promise<number> {
+/**
+ * ms from the list's data arriving to the frame that paints all of it (windowed: its first
+ * window), through the app; with the number of copies shown.
+ */
+async function appMs(page: Page, url: string, windowed: boolean): Promise<{ ms: number; copies: number }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    (n) => {
+    ({ n, windowed }) => {
       const w = window as unknown as { __painted?: number; __waiting?: boolean };
       if (w.__painted !== undefined) return w.__painted;
       const shown = document.querySelectorAll('[data-node^="root_0_children_"][data-node$="_children_18"]').length;
-      if (shown >= n && !w.__waiting) {
+      const ready = windowed ? shown > 0 && document.querySelector('[data-list-spacer="below"]') !== null : shown >= n;
+      if (ready && !w.__waiting) {
         w.__waiting = true;
         // the frame that paints it has gone once the task after its animation frame runs
         requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.now())));
       }
       return false;
     },
-    RECORDS,
+    { n: RECORDS, windowed },
     { polling: 'raf', timeout: 120_000 },
   );
   const painted = (await handle.jsonValue()) as number;
+  const copies = await page.evaluate(() => document.querySelectorAll('[data-node^="root_0_children_"][data-node$="_children_18"]').length);
   const arrived = await page.evaluate(() => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const lists = entries.filter((e) => e.name.includes('/classes/Content') && e.name.includes('limit=1000'));
     return lists.length > 0 ? lists[lists.length - 1].responseEnd : NaN;
   });
-  return painted - arrived;
+  return { ms: painted - arrived, copies };
 }
 
 /** The same elements made by hand in the same page from the same records. */
@@ -188,19 +197,27 @@ export default async () => {
       ['Latin', LATIN_PAGE],
       ['Chinese', CJK_PAGE],
     ] as const) {
-      const app: number[] = [];
-      const hand: number[] = [];
-      for (let i = 0; i < RUNS + 1; i++) {
-        const a = await appMs(page, `${served.site.url}/?run=${i}#/pages/page/page?page=${id}`);
-        const h = await handMs(page);
-        if (i > 0) {
-          app.push(a);
-          hand.push(h);
+      for (const windowed of [false, true]) {
+        const app: number[] = [];
+        const hand: number[] = [];
+        let copies = 0;
+        for (let i = 0; i < RUNS + 1; i++) {
+          const a = await appMs(page, `${served.site.url}/?run=${i}${windowed ? '' : '&window=0'}#/pages/page/page?page=${id}`, windowed);
+          const h = await handMs(page);
+          if (i > 0) {
+            app.push(a.ms);
+            hand.push(h);
+            copies = a.copies;
+          }
+        }
+        const a = median(app);
+        const h = median(hand);
+        if (!windowed) {
+          console.log(`  ${label.padEnd(7)} list, ${RECORDS} records x 20 nodes, every copy: app ${a.toFixed(0)} ms, hand-written DOM ${h.toFixed(0)} ms; ratio ${(a / h).toFixed(2)}x (goal 1.5x; medians of ${RUNS})`);
+        } else {
+          console.log(`  ${label.padEnd(7)} the same list windowed (first window, ${copies} of ${RECORDS} copies shown): app ${a.toFixed(0)} ms against the hand-written DOM of all ${RECORDS}, ${h.toFixed(0)} ms; ratio ${(a / h).toFixed(2)}x (not the same elements)`);
         }
       }
-      const a = median(app);
-      const h = median(hand);
-      console.log(`  ${label.padEnd(7)} list, ${RECORDS} records x 20 nodes: app ${a.toFixed(0)} ms, hand-written DOM ${h.toFixed(0)} ms; ratio ${(a / h).toFixed(2)}x (goal 1.5x; medians of ${RUNS})`);
     }
   } finally {
     await browser.close();

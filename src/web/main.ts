@@ -8,6 +8,11 @@ import { createLogger } from '../libs/common/index.js';
 import type { SiteConfig } from '../libs/config/index.js';
 import { startWeb, type WebApp } from './start-web.js';
 import { wantsTrace } from './trace-panel.js';
+
+/** "?window=0" in the address shows every copy of long lists (for comparing and checking). */
+function wantsListWindow(search: string): boolean {
+  return new URLSearchParams(search).get('window') !== '0';
+}
 import { viewportDevice } from './viewport.js';
 
 /** Where the serving backend answers with the app's start data. */
@@ -48,7 +53,7 @@ async function main(): Promise<void> {
   const data = embeddedStartData() ?? (await fetchStartData());
   const device = viewportDevice(window.innerWidth, window.innerHeight);
   if (device) document.documentElement.classList.add('tsr-fill');
-  const app = startWeb({ root, site: data.site, serverURL: location.origin, appId: data.appId, appKey: data.appKey, device, trace: wantsTrace(location.search) });
+  const app = startWeb({ root, site: data.site, serverURL: location.origin, appId: data.appId, appKey: data.appKey, device, trace: wantsTrace(location.search), listWindow: wantsListWindow(location.search) });
   (window as unknown as { tessera?: WebApp }).tessera = app;
 }
 

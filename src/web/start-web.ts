@@ -37,6 +37,8 @@ export interface WebOptions {
   settings?: Partial<ApiSettings>;
   /** Record every run of an action list and show them in a panel beside the frame. */
   trace?: boolean;
+  /** false: long lists show every copy instead of those near the screen ("?window=0"). */
+  listWindow?: boolean;
 }
 
 /** Where the served backend stands in for the builder's web site. */
@@ -143,6 +145,7 @@ export function startWeb(options: WebOptions): WebApp {
       screenWidth,
       sanitizeHtml: createRichTextSanitizer(DOMPurify, options.root.ownerDocument.defaultView ?? window),
       poster: kit.poster,
+      listWindow: options.listWindow !== false,
     }),
     nav: { api, kit, resolveAsset },
   };

@@ -23,6 +23,7 @@
  */
 import { defineComponent, h, type Component, type VNode, type VNodeChild } from 'vue';
 import { createLogger } from '../../libs/common/index.js';
+import type { ListViewport } from './window/index.js';
 
 export type ElementName =
   | 'root'
@@ -57,6 +58,8 @@ export interface NodeElements {
   builders?: Partial<Record<ElementName, ElementBuilder>>;
   /** Turns a node's style string into what the renderer takes (layout units, for example). */
   toCss?(style: string): string;
+  /** Follows the scrolling of long lists, so they show only the copies near the screen. */
+  listViewport?: ListViewport;
 }
 
 const log = createLogger('node/elements');

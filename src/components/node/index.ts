@@ -44,3 +44,11 @@ export {
   type PainterEvent,
   type StyleMap,
 } from './poster/index.js';
+export {
+  ListWindow,
+  WINDOW_MIN_ENTRIES,
+  windowRefusal,
+  type ListView,
+  type ListViewport,
+  type ListViewportHandle,
+} from './window/index.js';

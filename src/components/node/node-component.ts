@@ -16,6 +16,7 @@ import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
 import { createTouchRoot } from './touch/index.js';
+import { createListChildren } from './window/index.js';
 
 const log = createLogger('node');
 
@@ -65,8 +66,9 @@ export const NodeComponent = defineComponent({
     });
     onUpdated(rendered);
 
+    const list = createListChildren(node, view.listViewport);
     const children = (): VNodeChild[] =>
-      guarded('children', node.id, () => node.loopNodes.map((child) => h(NodeComponent, { key: child.id, _node: child })), []);
+      guarded('children', node.id, () => list.children((child) => h(NodeComponent, { key: child.id, _node: child })), []);
 
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');

@@ -20,6 +20,7 @@ import { createDomItemPoster, createDomPainter } from './poster.js';
 import type { PosterRenderer } from '../../platform/index.js';
 import { rpxToPx } from './stylesheet.js';
 import { escapeHtml } from './sanitize.js';
+import { createDomListViewport } from './list-viewport.js';
 
 export interface DomElementsOptions {
   /** Screen width in pixels: layout units are 750 to it. */
@@ -31,6 +32,11 @@ export interface DomElementsOptions {
   sanitizeHtml?: (html: string) => string;
   /** Draws posters and product posters; without one they fail (a poster shows its error dialog). */
   poster?: PosterRenderer;
+  /**
+   * Long lists show only the copies near the screen (see `createDomListViewport`). Only where
+   * there is layout: happy-dom measures nothing, so there every copy is shown.
+   */
+  listWindow?: boolean;
 }
 
 /** The element table and style conversion for the `NODE_ELEMENTS` injection. */
@@ -56,6 +62,7 @@ export function createDomElements(options: DomElementsOptions = {}): NodeElement
       itemPoster: createDomItemPoster(options.poster),
     },
     builders: { root: buildDomRoot, text: buildDomText },
+    ...(options.listWindow ? { listViewport: createDomListViewport() } : {}),
     toCss(style: string) {
       let css = cache.get(style);
       if (css === undefined) {
@@ -71,6 +78,7 @@ export function createDomElements(options: DomElementsOptions = {}): NodeElement
 export { NODE_STYLESHEET, nodeStylesheet, rpxToPx, installNodeStylesheet } from './stylesheet.js';
 export { animationCss } from './animation-style.js';
 export { escapeHtml } from './sanitize.js';
+export { createDomListViewport } from './list-viewport.js';
 export {
   buildDomRoot,
   buildDomText,

@@ -15,6 +15,7 @@ import { NodeComponent } from '../node-component.js';
 import type { NodeInstance } from '../node-instance.js';
 import type { PosterRenderer } from '../../../platform/index.js';
 import type { NodeDataService, NodeInterpreter, NodePage } from '../types.js';
+import type { ListViewport } from '../window/index.js';
 
 export interface StubScopes {
   _formData?: Record<string, unknown>;
@@ -125,6 +126,8 @@ export interface MountOptions extends StubScopes {
   api?: Partial<NodeDataService>;
   /** Changes the stub page before the nodes mount. */
   beforeMount?: (page: StubPage) => void;
+  /** Follows the scrolling of long lists (none by default: every copy shows). */
+  listViewport?: ListViewport;
 }
 
 export function mountNodes(nodes: NodeRecord[], options: MountOptions = {}) {
@@ -156,7 +159,8 @@ export function mountNodes(nodes: NodeRecord[], options: MountOptions = {}) {
     globalData: options.globalData ?? {},
     interpreter: options.realInterpreter ? undefined : interpreter,
   });
-  app.provide(NODE_ELEMENTS, createDomElements({ screenWidth: 375, poster: options.poster }));
+  const elements = createDomElements({ screenWidth: 375, poster: options.poster });
+  app.provide(NODE_ELEMENTS, options.listViewport ? { ...elements, listViewport: options.listViewport } : elements);
   app.mount(host);
   const el = (id: string) => host.querySelector<HTMLElement>(`[data-node="${id}"]`);
   return {
