@@ -79,9 +79,10 @@ describe('password sign-ins', () => {
         times[kind].push(performance.now() - t0);
       }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[2];
+    // a loaded machine only adds time, so the quickest of each is nearest to its own cost
+    const quickest = (xs: number[]) => Math.min(...xs);
     // both pay for one password hash: without it an unknown name answers many times faster
-    expect(median(times.unknown)).toBeGreaterThan(median(times.known) * 0.5);
+    expect(quickest(times.unknown)).toBeGreaterThan(quickest(times.known) * 0.5);
   });
 });
 

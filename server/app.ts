@@ -32,7 +32,8 @@ import { statusRoutes } from './routes/statuses.js';
 import { userRoutes } from './routes/users.js';
 import { createServices, type Services } from './services.js';
 import { DEFAULT_APP_ID } from './settings.js';
-import { checkTextIndexSpec, DEFAULT_TEXT_INDEX, type Durability, Store, type TextIndexSpec } from './store/index.js';
+import { checkTextIndexSpec, DEFAULT_TEXT_INDEX, type Durability, type SchemaWatch, SQLITE, SqliteConn, Store, type TextIndexSpec } from './store/index.js';
+import { ReaderPool } from './readers/index.js';
 import { isPostgresUrl, notifyBus, openPostgres } from './store/pg/index.js';
 
 export interface ServerOptions {
@@ -114,7 +115,15 @@ function storedSecret(store: Store): string {
   return store.one<{ value: string }>("SELECT value FROM _settings WHERE name = 'secret'")!.value;
 }
 
-function openStore(opts: ServerOptions, limits: ServerLimits): { store: Store; secret: () => string; storage: () => FileStorage } {
+interface OpenedStore {
+  store: Store;
+  secret: () => string;
+  storage: () => FileStorage;
+  /** The database file reader threads may open, and the count of schema changes they follow. */
+  readable?: { file: string; generation: () => number };
+}
+
+function openStore(opts: ServerOptions, limits: ServerLimits): OpenedStore {
   if (opts.store !== undefined) {
     if (!isPostgresUrl(opts.store)) throw new Error('the store address must start with postgres:// or postgresql://');
     const store = openPostgres(opts.store, { statementMs: limits.queryBudgetMs }, limits);
@@ -125,10 +134,15 @@ function openStore(opts: ServerOptions, limits: ServerLimits): { store: Store; s
     return { store: Store.open(':memory:', 'full', limits), secret: () => randomBytes(32).toString('hex'), storage: () => new MemoryStorage() };
   }
   mkdirSync(opts.data, { recursive: true });
+  const file = join(opts.data, 'store.db');
+  // reader threads keep schemas of their own: every table made or list field noted here is counted
+  let changes = 0;
+  const watch: SchemaWatch = { generation: () => changes, announce: () => void changes++ };
   return {
-    store: Store.open(join(opts.data, 'store.db'), opts.durability ?? 'full', limits),
+    store: new Store(SqliteConn.open(file, opts.durability ?? 'full'), SQLITE, watch, limits),
     secret: () => folderSecret(opts.data),
     storage: () => new DiskStorage(join(opts.data, 'files')),
+    readable: { file, generation: () => changes },
   };
 }
 
@@ -157,12 +171,29 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     store.close();
     throw e;
   }
+  if (opened.readable && limits.readerThreads > 0) {
+    const readers = new ReaderPool({ ...opened.readable, threads: limits.readerThreads, limits, appId, publicUserFields: opts.publicUserFields });
+    readers.guard = services.readQuota;
+    services.readers = readers;
+  }
 
   const app = Fastify({ logger: false, bodyLimit: opts.maxBodyBytes ?? DEFAULT_MAX_BODY });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   installErrorHandler(app);
   installCors(app, { origins: opts.corsOrigins, publicUrl: opts.publicUrl });
+  const readers = services.readers;
+  if (readers) {
+    // finished reads are taken between requests too, not only when the event loop comes round
+    app.addHook('onRequest', (_request, _reply, done) => {
+      readers.pump();
+      done();
+    });
+    app.addHook('onResponse', (_request, _reply, done) => {
+      readers.pump();
+      done();
+    });
+  }
 
   const routes: RouteDef[] = [
     ...objectRoutes(services),
@@ -208,6 +239,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
       closed = true;
       sockets.close();
       await app.close();
+      await services.readers?.close();
       store.close();
     },
   };

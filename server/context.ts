@@ -15,6 +15,12 @@ export interface Auth {
   address?: string;
 }
 
+/** Who a record is shown to: what presenting a record needs of a request's credentials. */
+export interface Viewer {
+  master: boolean;
+  user: { id: string } | null;
+}
+
 export const NOBODY: Auth = { master: false, user: null };
 export const MASTER: Auth = { master: true, user: null };
 
@@ -27,4 +33,6 @@ export interface RouteContext {
   auth: Auth;
   /** Base of absolute addresses given out (file urls): "http://127.0.0.1:1337". */
   baseUrl: string;
+  /** Aborted when the client goes away before its reply is sent. */
+  signal?: AbortSignal;
 }

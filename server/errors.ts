@@ -80,6 +80,8 @@ const SQLITE_TOO_LARGE = /Expression tree is too large|too many SQL variables|to
 
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
+  // a read stopped because its client went away: nobody is left to see this answer
+  if (err instanceof Error && err.name === 'ReadStopped') return new ApiError(ErrorCode.INVALID_QUERY, 'The client went away before the reply.', 499);
   if (err instanceof Error && err.name === 'SqliteError' && SQLITE_TOO_LARGE.test(err.message)) {
     return new ApiError(ErrorCode.INVALID_QUERY, 'Query is too large.');
   }

@@ -3,6 +3,7 @@
  * Tests raise the ones that would otherwise throttle them: every test client comes from the
  * same loopback address.
  */
+import { availableParallelism } from 'node:os';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './store/index.js';
 
 export interface ServerLimits extends ReadLimits {
@@ -28,8 +29,10 @@ export interface ServerLimits extends ReadLimits {
   statusesPerAddressPerHour: number;
   /** How long a device-signed login code stays good after it was made. */
   loginCodeLifetimeMs: number;
-  /** Milliseconds of store reading one address may use in a minute (the store has one thread). */
+  /** Milliseconds of store reading one address may use in a minute (the store has few threads). */
   readMsPerAddressPerMinute: number;
+  /** Threads that run store reads on SQLite (0: reads run on the main thread); not for ":memory:". */
+  readerThreads: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -49,6 +52,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   statusesPerAddressPerHour: 3000,
   loginCodeLifetimeMs: 5 * 60 * 1000,
   readMsPerAddressPerMinute: 30_000,
+  readerThreads: Math.min(4, availableParallelism()),
 };
 
 export const MINUTE_MS = 60 * 1000;

@@ -1,9 +1,9 @@
 /**
- * Store time per client address. Reads run on the one Node thread, so an address sending many
- * slow reads at once (counts over large classes) would keep everyone else waiting; each read's
- * time is charged to the address of the request it runs for, and an address over its share of
- * the minute is refused with 429 until the minute ends. The request a read belongs to is known
- * from its async context, which follows the handler across its awaits.
+ * Store time per client address. Reads run on the main thread or on a few reader threads, so an
+ * address sending many slow reads at once (counts over large classes) would keep everyone else
+ * waiting; each read's time is charged to the address of the request it runs for, and an
+ * address over its share of the minute is refused with 429 until the minute ends. The request a
+ * read belongs to is known from its async context, which follows the handler across its awaits.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { MINUTE_MS, type ServerLimits } from './limits.js';

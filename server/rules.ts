@@ -6,7 +6,7 @@
  * write   (update and delete) "owner": the session of the user in the record's userObj;
  *         "owner-or-session": the owner when the record names one, else any session; "master"
  */
-import type { Auth } from './context.js';
+import type { Auth, Viewer } from './context.js';
 import { forbidden } from './errors.js';
 import { entryOf, isPointer, type Row } from './store/index.js';
 
@@ -54,7 +54,7 @@ function needs(level: Level, auth: Auth, what: string): void {
 }
 
 /** Whether the reader may see records of the class, as included records too. */
-export function canRead(className: string, auth: Auth): boolean {
+export function canRead(className: string, auth: Viewer): boolean {
   const level = ruleFor(className).read;
   return auth.master || level === 'open' || (level === 'session' && auth.user !== null);
 }

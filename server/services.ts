@@ -7,12 +7,12 @@ import type { ServerLimits } from './limits.js';
 import { RateLimiter } from './limiter.js';
 import { SharedRateLimiter } from './shared-limiter.js';
 import { ReadQuota } from './read-quota.js';
-import { canRead } from './rules.js';
-import { type FileStorage, FILE_CLASS, Files } from './files/index.js';
+import { hiddenOf, presenterOf, type ReaderLook, type ReaderPool } from './readers/index.js';
+import { type FileStorage, Files, fileUrl } from './files/index.js';
 import { codeLoginFunction, CODE_LOGIN_FUNCTION, FunctionRegistry } from './functions.js';
 import { Follows, Statuses } from './social/index.js';
-import type { HiddenFields, Presenter, Store, TextRule } from './store/index.js';
-import { AuthProviders, DeviceCodes, Sessions, USER_CLASS, Users, UserView } from './users/index.js';
+import type { HiddenFields, Presenter, Store } from './store/index.js';
+import { AuthProviders, DeviceCodes, Sessions, Users, UserView } from './users/index.js';
 
 export interface Services {
   appId: string;
@@ -29,6 +29,10 @@ export interface Services {
   userView: UserView;
   limiter: RateLimiter;
   readQuota: ReadQuota;
+  /** How records are shown to their readers. */
+  look: ReaderLook;
+  /** The reader threads store reads run on; none: they run on this thread. */
+  readers?: ReaderPool;
 }
 
 export interface ServiceOptions {
@@ -57,35 +61,17 @@ export function createServices(store: Store, opts: ServiceOptions): Services {
   functions.register(CODE_LOGIN_FUNCTION, codeLoginFunction(providers, opts.appId, new DeviceCodes(store, opts.limits.loginCodeLifetimeMs)));
   const follows = new Follows(store);
   const statuses = new Statuses(store, follows, limiter, opts.limits);
-  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView: new UserView(opts.publicUserFields), limiter, readQuota };
+  const userView = new UserView(opts.publicUserFields);
+  const look: ReaderLook = { userView, fileUrl: (baseUrl, name) => fileUrl(baseUrl, opts.appId, name) };
+  return { appId: opts.appId, store, sessions, providers, users, files, functions, follows, statuses, limits: opts.limits, clientClasses: opts.clientClasses, userView, limiter, readQuota, look };
 }
 
-const AS_STORED: TextRule = {};
-
-/**
- * Users show their private fields only to themselves; file records get their address. The text
- * rules say the same for records spliced into a reply without being decoded.
- */
+/** The presenter of records for a request's reader (see readers/present.ts). */
 export function presenterFor(services: Services, auth: Auth, baseUrl: string): Presenter {
-  const present: Presenter = (className, obj) => {
-    if (className === USER_CLASS) return services.userView.present(obj, auth);
-    if (className === FILE_CLASS) return services.files.present(obj, baseUrl);
-    return obj;
-  };
-  // an include reaches no further than a find of the included class would
-  present.readable = (className) => canRead(className, auth);
-  const fileRule: TextRule = {
-    derive: { key: 'url', from: 'name', make: (name) => (typeof name === 'string' ? services.files.url(baseUrl, name) : undefined) },
-  };
-  present.text = (className, id) => {
-    if (className === USER_CLASS) return services.userView.seesAll(auth, id) ? AS_STORED : services.userView.textRule;
-    if (className === FILE_CLASS) return fileRule;
-    return AS_STORED;
-  };
-  return present;
+  return presenterOf(services.look, auth, baseUrl);
 }
 
 /** Fields a reader may not filter or sort on. */
 export function hiddenFor(services: Services, className: string, auth: Auth): HiddenFields | undefined {
-  return className === USER_CLASS && !auth.master ? services.userView.hidden : undefined;
+  return hiddenOf(services.look, className, auth);
 }

@@ -1,10 +1,22 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './__tests__/harness.js';
 
 const servers: TestServer[] = [];
+const dirs: string[] = [];
 afterEach(async () => {
   while (servers.length) await servers.pop()!.close();
+  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true });
 });
+
+/** A data folder: its reads go through the reader threads. */
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tessera-text-search-'));
+  dirs.push(dir);
+  return dir;
+}
 
 const TITLES = ['Summer Sale dress', 'summer sale shoes', '夏季连衣裙特卖', '连衣裙', 'a (b) [c] $d', 'nothing here'];
 const quoted = (text: string) => `\\Q${text}\\E`;
@@ -44,8 +56,12 @@ describe('searching titles over REST', () => {
     expect(usesIndex(scanned, where)).toBe(false);
   });
 
-  it('keeps finding a title after it is changed and no longer after it is removed', async () => {
-    const t = await withRecords({});
+  it.each([
+    ['in memory', () => ({}), false],
+    ['on a data folder, read by the reader threads', () => ({ data: folder() }), true],
+  ])('keeps finding a title after it is changed and no longer after it is removed (%s)', async (_name, opts, threads) => {
+    const t = await withRecords(opts());
+    expect(t.server.services.readers !== undefined).toBe(threads);
     const where = { title: { $regex: quoted('Winter') } };
     const found = async () => (await t.call('GET', '/classes/Content', { master: true, query: { where, keys: 'n' } })).body.results.map((r: { n: number }) => r.n);
     const first = (await t.call('GET', '/classes/Content', { master: true, query: { where: { n: 5 } } })).body.results[0].objectId;

@@ -12,6 +12,11 @@ import type { FileStorage } from './storage.js';
 
 export const FILE_CLASS = '_File';
 
+/** Public address of a stored file: base + "/1.1/files/<appId>/<key>_<name>". */
+export function fileUrl(baseUrl: string, appId: string, storedName: string): string {
+  return `${baseUrl}/1.1/files/${encodeURIComponent(appId)}/${encodeURIComponent(storedName)}`;
+}
+
 const TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -73,7 +78,7 @@ export class Files {
 
   /** Public address of a stored file: base + "/1.1/files/<appId>/<key>_<name>". */
   url(baseUrl: string, storedName: string): string {
-    return `${baseUrl}/1.1/files/${encodeURIComponent(this.appId)}/${encodeURIComponent(storedName)}`;
+    return fileUrl(baseUrl, this.appId, storedName);
   }
 
   save(clientName: string, bytes: Buffer, type: string | undefined, auth: Auth, baseUrl: string): Doc {
@@ -116,11 +121,5 @@ export class Files {
     const key = storedName.slice(0, 24);
     if (!/^[0-9a-f]{24}$/.test(key)) return undefined;
     return this.store.find(FILE_CLASS, { where: { key }, limit: 1 }).results[0];
-  }
-
-  /** Adds the url to a "_File" record being shown, in place. */
-  present(plain: Doc, baseUrl: string): Doc {
-    if (typeof plain.name === 'string') plain.url = this.url(baseUrl, plain.name);
-    return plain;
   }
 }

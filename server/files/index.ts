@@ -1,2 +1,2 @@
-export { cleanName, contentTypeOf, FILE_CLASS, Files } from './files.js';
+export { cleanName, contentTypeOf, FILE_CLASS, fileUrl, Files } from './files.js';
 export { DatabaseStorage, DiskStorage, type FileStorage, MemoryStorage } from './storage.js';

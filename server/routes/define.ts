@@ -88,6 +88,20 @@ function refuseSecretsInUrl(query: Record<string, unknown>): void {
   }
 }
 
+/** Aborted when the connection closes before the reply was written out. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  const res = reply.raw;
+  if (res.destroyed) {
+    gone.abort();
+    return gone.signal;
+  }
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
 export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountOptions): void {
   const byPath = new Map<string, Map<Method, RouteDef>>();
   for (const def of defs) {
@@ -125,7 +139,7 @@ export function mountRoutes(app: FastifyInstance, defs: RouteDef[], opts: MountO
     }
     const auth: Auth = target.public ? NOBODY : { ...authenticate(creds, opts.keys, opts.users), address: request.ip };
     const params = request.params as Record<string, string>;
-    const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl) };
+    const ctx = { request, reply, params, input, auth, raw, baseUrl: baseUrlOf(request, opts.publicUrl), signal: clientGone(reply) };
     const result = await opts.readQuota.within({ address: auth.address, master: auth.master }, () => target.handler(ctx));
     if (reply.sent) return reply;
     // a reply already written as JSON text goes out as it is, as fastify would send the object

@@ -5,10 +5,10 @@
 import type { Auth } from '../context.js';
 import { forbidden, notFound } from '../errors.js';
 import { checkCreate, checkRead, checkWrite, ruleFor } from '../rules.js';
-import { hiddenFor, presenterFor, type Services } from '../services.js';
-import { canonicalClass, checkClassName, type Doc, isObjectId, plainForm, pointer, RawJson, readFindQuery } from '../store/index.js';
+import { answerRead, type ReadJob, viewerOf } from '../readers/index.js';
+import type { Services } from '../services.js';
+import { canonicalClass, checkClassName, type Doc, isObjectId, pointer, RawJson } from '../store/index.js';
 import { USER_CLASS } from '../users/index.js';
-import { FILE_CLASS } from '../files/index.js';
 import type { RouteDef } from './define.js';
 
 export interface Created {
@@ -22,26 +22,18 @@ export function classOf(name: string | undefined): string {
 }
 
 export function objectOps(s: Services) {
+  // on a reader thread when there are some; the text of the reply either way
+  const read = (job: ReadJob, signal?: AbortSignal): RawJson | Promise<RawJson> =>
+    s.readers ? s.readers.run(job, signal).then((text) => new RawJson(text)) : new RawJson(answerRead(s.store, job, s.look, s.limits.maxRows));
   return {
-    find(className: string, input: Record<string, unknown>, auth: Auth, baseUrl: string) {
+    find(className: string, input: Record<string, unknown>, auth: Auth, baseUrl: string, signal?: AbortSignal): RawJson | Promise<RawJson> {
       checkRead(className, auth);
-      const q = readFindQuery(input, s.limits.maxRows);
-      if (className === FILE_CLASS && !auth.master) {
-        // a file record is open by its id (records point to it), but the list shows only one's own uploads
-        if (!auth.user) throw forbidden('Listing files needs a signed-in user.');
-        const own = { userObj: pointer(USER_CLASS, auth.user.id) };
-        q.where = q.where === undefined ? own : { $and: [q.where, own] };
-      }
-      // the reply's text straight from the store: included records need not be decoded
-      return new RawJson(s.store.findJson(className, q, { present: presenterFor(s, auth, baseUrl), hidden: hiddenFor(s, className, auth) }));
+      return read({ kind: 'find', className, input, viewer: viewerOf(auth), baseUrl }, signal);
     },
 
-    get(className: string, id: string, input: Record<string, unknown>, auth: Auth, baseUrl: string): Doc {
+    get(className: string, id: string, input: Record<string, unknown>, auth: Auth, baseUrl: string, signal?: AbortSignal): RawJson | Promise<RawJson> {
       checkRead(className, auth);
-      const row = isObjectId(id) ? s.store.get(className, id) : undefined;
-      if (!row) throw notFound();
-      const q = readFindQuery(input, s.limits.maxRows);
-      return s.store.finish(className, [plainForm(row)], q, presenterFor(s, auth, baseUrl))[0];
+      return read({ kind: 'get', className, id, input, viewer: viewerOf(auth), baseUrl }, signal);
     },
 
     /** Creating a record of any class but "_User"; synchronous, so /batch can run it in a transaction. */
@@ -100,12 +92,12 @@ export function objectRoutes(s: Services): RouteDef[] {
     {
       method: 'GET',
       path: '/classes/:className',
-      handler: ({ params, input, auth, baseUrl }) => ops.find(classOf(params.className), input, auth, baseUrl),
+      handler: ({ params, input, auth, baseUrl, signal }) => ops.find(classOf(params.className), input, auth, baseUrl, signal),
     },
     {
       method: 'GET',
       path: '/classes/:className/:objectId',
-      handler: ({ params, input, auth, baseUrl }) => ops.get(classOf(params.className), params.objectId, input, auth, baseUrl),
+      handler: ({ params, input, auth, baseUrl, signal }) => ops.get(classOf(params.className), params.objectId, input, auth, baseUrl, signal),
     },
     {
       method: 'POST',

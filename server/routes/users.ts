@@ -17,9 +17,9 @@ export function userRoutes(s: Services): RouteDef[] {
         return result.body;
       },
     },
-    { method: 'GET', path: '/users', handler: ({ input, auth, baseUrl }) => ops.find(USER_CLASS, input, auth, baseUrl) },
+    { method: 'GET', path: '/users', handler: ({ input, auth, baseUrl, signal }) => ops.find(USER_CLASS, input, auth, baseUrl, signal) },
     { method: 'GET', path: '/users/me', handler: ({ auth }) => s.users.me(auth) },
-    { method: 'GET', path: '/users/:objectId', handler: ({ params, input, auth, baseUrl }) => ops.get(USER_CLASS, params.objectId, input, auth, baseUrl) },
+    { method: 'GET', path: '/users/:objectId', handler: ({ params, input, auth, baseUrl, signal }) => ops.get(USER_CLASS, params.objectId, input, auth, baseUrl, signal) },
     { method: 'PUT', path: '/users/:objectId', handler: ({ params, input, auth }) => s.users.update(params.objectId, input, auth) },
     {
       method: 'DELETE',

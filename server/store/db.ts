@@ -51,6 +51,19 @@ export function openDatabase(file: string, durability: Durability = 'full'): Sql
   return db;
 }
 
+/**
+ * A read-only connection to a database another connection writes (in WAL mode, so it reads
+ * the last committed state while writes go on), with the same SQL functions.
+ */
+export function openReader(file: string): Sqlite {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -32000');
+  db.pragma('temp_store = MEMORY');
+  registerFunctions(db);
+  return db;
+}
+
 /** Prepared statements by SQL text; the compiler keeps values out of the text, so the set stays small. */
 export class StatementCache {
   private readonly cache = new Map<string, Statement>();

@@ -4,7 +4,7 @@
  * shown to others.
  */
 import { randomBytes } from 'node:crypto';
-import type { Auth } from '../context.js';
+import type { Auth, Viewer } from '../context.js';
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { allFieldsBut, type Doc, type HiddenFields, isRecord, newDocument, plainForm, type Row, type Store, type TextRule } from '../store/index.js';
 import { HOUR_MS, type ServerLimits } from '../limits.js';
@@ -42,12 +42,12 @@ export class UserView {
     this.textRule = { keep: this.shown };
   }
 
-  seesAll(viewer: Auth, id: unknown): boolean {
+  seesAll(viewer: Viewer, id: unknown): boolean {
     return viewer.master || (viewer.user !== null && viewer.user.id === id);
   }
 
   /** Hides what others may not see, in place. */
-  present(plain: Doc, viewer: Auth): Doc {
+  present(plain: Doc, viewer: Viewer): Doc {
     if (this.seesAll(viewer, plain.objectId)) return plain;
     for (const key of Object.keys(plain)) if (!this.shown.has(key)) delete plain[key];
     return plain;

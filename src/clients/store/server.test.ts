@@ -1,6 +1,9 @@
 /**
  * The REST client against the real local server, in-process through fastify's inject.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectStore } from '../../platform/object-store.js';
 import { describeObjectStoreContract } from './__tests__/object-store-contract.js';
@@ -12,7 +15,7 @@ interface TestServer {
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
-type CreateServer = (options: { data: string; appId: string; appKey: string; masterKey?: string }) => Promise<TestServer>;
+type CreateServer = (options: { data: string; appId: string; appKey: string; masterKey?: string; limits?: { readerThreads?: number } }) => Promise<TestServer>;
 
 const APP_ID = 'tessera-test-app';
 const APP_KEY = 'tessera-test-app-key-000';
@@ -147,5 +150,27 @@ describe.skipIf(!createServer)('the REST client over a socket', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe.skipIf(!createServer)('the REST client against a server on a data folder', () => {
+  // a database file: the server's reads run on its reader threads, its writes on its own
+  describeObjectStoreContract('the REST client, reads on reader threads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessera-contract-'));
+    const server = await createServer!({ data: dir, appId: APP_ID, appKey: APP_KEY, masterKey: 'test-master-key', limits: { readerThreads: 2 } });
+    const serverURL = await server.listen(0, '127.0.0.1');
+    const client = () => createRestStore({ serverURL, appId: APP_ID, appKey: APP_KEY });
+    return {
+      async signIn(openid) {
+        const c = client();
+        await signIn(c, openid);
+        return c;
+      },
+      anonymous: client,
+      async close() {
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   });
 });
