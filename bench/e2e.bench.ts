@@ -4,8 +4,9 @@
  * page of the same 20 cards served by the same server, loading the app's own stylesheet and web
  * font. Both are read in the page as performance.now() when the text first stands in the
  * document, so the browser's own start-up is the same in both; once at full speed and once with
- * the CPU slowed down four times (Chromium's CPU throttling, as a phone would be). Also the web
- * app's JavaScript, gzipped, against its goal (fonts apart).
+ * the CPU slowed down four times (Chromium's CPU throttling, as a phone would be). The static page
+ * is served like the app's page, so it also gets the web font cut to the site's characters. Also
+ * the web app's JavaScript, gzipped, against its goal (fonts apart), and a first open's bytes.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,6 +90,18 @@ async function firstCardMs(page: Page, url: string, title: string): Promise<numb
   return (await handle.jsonValue()) as number;
 }
 
+/** Where an open of the app waits: ms from the navigation's start to the code sign-in's start, the user's arrival and the first data query's start. */
+async function openSteps(page: Page): Promise<number[]> {
+  // no named functions in here: the benchmark's compiler would wrap them in a helper the page lacks
+  return page.evaluate(() => {
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ e, path: new URL(e.name).pathname + new URL(e.name).search }));
+    const code = entries.find(({ path }) => path.startsWith('/1.1/functions/loginByCode'));
+    const user = entries.find(({ path }) => path === '/1.1/users');
+    const data = entries.find(({ path }) => path.startsWith('/1.1/classes/Content?') || path.startsWith('/api/tbk'));
+    return [code?.e.startTime ?? NaN, user?.e.responseEnd ?? NaN, data?.e.startTime ?? NaN];
+  });
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async () => {
@@ -106,21 +119,24 @@ export default async () => {
     const staticUrl = `${served.site.url}/static/bench-cards.html`;
     const title = String(products[0].title);
     const cdp = await page.context().newCDPSession(page);
-    const timings: Record<string, { app: number; plain: number }> = {};
+    const timings: Record<string, { app: number; plain: number; steps: number[] }> = {};
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const app: number[] = [];
       const plain: number[] = [];
+      const steps: number[][] = [[], [], []];
       for (let i = 0; i < WARMUP + RUNS; i++) {
         // alternate, so drift on the machine falls on both alike
         const a = await firstCardMs(page, appUrl, title);
+        const at = await openSteps(page);
         const s = await firstCardMs(page, staticUrl, title);
         if (i >= WARMUP) {
           app.push(a);
           plain.push(s);
+          at.forEach((ms, k) => steps[k].push(ms));
         }
       }
-      timings[rate] = { app: median(app), plain: median(plain) };
+      timings[rate] = { app: median(app), plain: median(plain), steps: steps.map(median) };
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // the app page did show all 20 cards, not only the first
@@ -128,26 +144,32 @@ export default async () => {
     const shown = await page
       .waitForFunction(({ n, list }) => document.querySelectorAll(`[data-node^="${list}_children_"].item`).length >= n, { n: CARDS, list: PICKS })
       .then(() => CARDS, () => 'not all');
-    for (const [rate, { app: appMs, plain: staticMs }] of Object.entries(timings)) {
+    for (const [rate, { app: appMs, plain: staticMs, steps }] of Object.entries(timings)) {
       const cpu = rate === '1' ? 'full-speed CPU' : `CPU slowed ${rate}x`;
       console.log(`  ${cpu}: demo home, ${CARDS} cards (${shown} shown), first card text ${appMs.toFixed(1).padStart(8)} ms; static page ${staticMs.toFixed(1).padStart(8)} ms (medians of ${RUNS})`);
       console.log(`  ${cpu}: ratio ${(appMs / staticMs).toFixed(2)}x of the static page (goal 1.5x)`);
+      const [code, user, data] = steps.map((ms) => ms.toFixed(1));
+      console.log(`  ${cpu}: the app's open: code sign-in sent at ${code} ms, the user there at ${user} ms, data asked for at ${data} ms (medians)`);
     }
     // what a first open of the home page fetches, by kind, over the wire (compressed, headers included)
     await cdp.send('Network.clearBrowserCache');
     await page.goto(appUrl);
     await page.waitForFunction((wanted) => document.body.innerText.includes(wanted), title);
-    const bytes = await page.evaluate(() => {
+    await page.evaluate(() => document.fonts.ready);
+    const { bytes, fonts } = await page.evaluate(() => {
       const out: Record<string, number> = {};
+      const files = { cut: 0, full: 0 };
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         const kind = /\.woff2?$/.test(e.name) ? 'font' : /\.js$/.test(e.name) ? 'script' : /\.css$/.test(e.name) ? 'style' : 'other';
         out[kind] = (out[kind] ?? 0) + e.transferSize;
+        if (kind === 'font') files[new URL(e.name).pathname.startsWith('/tessera/fonts/') ? 'cut' : 'full'] += 1;
       }
-      return out;
+      return { bytes: out, fonts: files };
     });
     const js = gzippedJs(built.webRoot);
     console.log(`  web app JavaScript, gzipped: ${(js.entry / 1024).toFixed(1)} KB loaded at open (goal under ${JS_GOAL_KB} KB, fonts apart); ${(js.bytes / 1024).toFixed(1)} KB in all ${js.files} file(s)`);
     console.log(`  a first open fetches: ${Object.entries(bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(0)} KB`).join(', ')}  (chromium: ${browser.chromium.source})`);
+    console.log(`  its font files: ${fonts.cut} cut to the site's characters, ${fonts.full} full slice(s)`);
   } finally {
     await browser.close();
     await served.close();

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { installCors } from './cors.js';
+import { installCors, originAllowed } from './cors.js';
 import { installErrorHandler } from './errors.js';
 import { installPlatform, type PlatformSettings } from './platform/index.js';
 import { DEFAULT_CLIENT_CLASSES, resolveLimits, type ServerLimits } from './limits.js';
@@ -181,7 +181,8 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   installErrorHandler(app);
-  installCors(app, { origins: opts.corsOrigins, publicUrl: opts.publicUrl });
+  const origins = { origins: opts.corsOrigins, publicUrl: opts.publicUrl };
+  installCors(app, origins);
   const readers = services.readers;
   if (readers) {
     // finished reads are taken between requests too, not only when the event loop comes round
@@ -217,7 +218,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     (...args) => app.log.error(args.map(String).join(' ')),
     notifyBus(store),
   );
-  const sockets = attachMessaging(app.server, messaging, messagingLimits);
+  const sockets = attachMessaging(app.server, messaging, { ...messagingLimits, allowsOrigin: originAllowed(origins) });
   await app.ready();
 
   let closed = false;

@@ -5,6 +5,8 @@
  * among the allowed headers, and a cross-origin request that carries it (as a header or in an
  * SDK body, which needs no preflight) is refused.
  */
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Headers a browser may send from an allowed origin; the master-key ones are left out on purpose. */
@@ -33,6 +35,11 @@ export interface CorsOptions {
   publicUrl?: string;
 }
 
+/** The origin a request names its own: the scheme it came in on and the Host it asked for. */
+export function ownOrigin(request: Pick<IncomingMessage, 'headers' | 'socket'>): string {
+  return `${(request.socket as TLSSocket).encrypted ? 'https' : 'http'}://${request.headers.host ?? ''}`;
+}
+
 /** Whether the request came from a page of another origin than the backend's (or its public address). */
 export function isCrossOrigin(request: FastifyRequest, publicUrl?: string): boolean {
   const origin = request.headers.origin;
@@ -48,14 +55,24 @@ function originOf(url: string): string | undefined {
   }
 }
 
-export function installCors(app: FastifyInstance, opts: CorsOptions = {}): void {
+/**
+ * Which page origins may use the backend: its own address, the public address, and the listed
+ * ones ("*": any). `own` is the origin the request itself names (see `ownOrigin`).
+ */
+export function originAllowed(opts: CorsOptions): (origin: string, own: string) => boolean {
   const listed = new Set((opts.origins ?? []).map((o) => (o === '*' ? o : originOf(o) ?? o)));
   const anyOrigin = listed.has('*');
+  const publicOrigin = opts.publicUrl ? originOf(opts.publicUrl) : undefined;
+  return (origin, own) => anyOrigin || origin === own || origin === publicOrigin || listed.has(origin);
+}
+
+export function installCors(app: FastifyInstance, opts: CorsOptions = {}): void {
+  const allows = originAllowed(opts);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || origin === '') return;
-    const allowed = !isCrossOrigin(request, opts.publicUrl) || anyOrigin || listed.has(origin);
+    const allowed = allows(origin, `${request.protocol}://${request.headers.host ?? ''}`);
     if (allowed) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');

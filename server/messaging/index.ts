@@ -2,4 +2,4 @@ export { CLOSE, type Connection, type MessageBus, MessagingError, MessagingHub, 
 export { connectLocal, type LocalSocket } from './local.js';
 export { DEFAULT_MESSAGING_SETTINGS, messagingSettings, type MessagingSettings } from './settings.js';
 export { type Conversation, type Message, MessageStore } from './store.js';
-export { attachMessaging, MESSAGING_PATH, type MessagingSocketServer } from './ws-server.js';
+export { attachMessaging, MESSAGING_PATH, type MessagingSocketOptions, type MessagingSocketServer } from './ws-server.js';

@@ -7,6 +7,7 @@
 import { ApiError, ErrorCode, forbidden, notFound } from '../errors.js';
 import { type Doc, plainForm, plainFromTuple, type RawRow, type RawTuple, type Row } from './codec.js';
 import { ReadBudget, DEFAULT_READ_LIMITS, type ReadLimits } from './budget.js';
+import { addMissingClassIndexes } from './class-indexes.js';
 import { type Conn, SqliteConn } from './conn.js';
 import type { Durability, Sqlite } from './db.js';
 import { type Dialect, SQLITE } from './dialect.js';
@@ -75,6 +76,7 @@ export class Store {
     this.conn = conn;
     this.dialect = dialect;
     this.schema = new Schema(conn, dialect, watch);
+    addMissingClassIndexes(conn, dialect, this.schema.classes());
     this.selectColumns = `id, "createdAt", "updatedAt", ${dialect.docText}`;
     this.budget = new ReadBudget(conn instanceof SqliteConn ? conn.db : undefined, limits);
   }

@@ -54,10 +54,14 @@ export interface FileSender {
   send(request: IncomingMessage, response: ServerResponse, file: StaticFile, extraHeaders?: Record<string, string>): void;
 }
 
-/** `startData`, when given, is embedded in every HTML page sent (before its "</head>"). */
-export function createFileSender(startData?: Buffer): FileSender {
+/**
+ * `startData`, when given, is embedded in every HTML page sent (before its "</head>"), and so is
+ * `pageStyle` (the cut web font's faces), after the page's own stylesheets.
+ */
+export function createFileSender(startData?: Buffer, pageStyle?: string): FileSender {
   const prepared = new Map<string, Prepared>();
-  const block = startData ? startDataBlock(startData) : undefined;
+  const parts = [startData ? startDataBlock(startData) : '', pageStyle ? `<style>${pageStyle.replace(/<\//g, '<\\/')}</style>` : ''].join('');
+  const block = parts === '' ? undefined : parts;
 
   function prepare(file: StaticFile): Prepared {
     const stat = statSync(file.path);

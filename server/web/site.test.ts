@@ -66,6 +66,17 @@ describe('a served site', () => {
     expect((await fetch(`${running.url}/static/../site.json`)).status).toBe(404);
   });
 
+  it('sends the browser the configuration without its backend key, in the page and at the start data address', async () => {
+    const config = join(top, 'site', 'secret-site.json');
+    writeFileSync(config, JSON.stringify({ ext: { mpAppId: APP, appId: 'backend-app', appSecret: 'keep-me-on-the-server', zipPageData: {} } }));
+    running = await startSite({ config, settings: resolveSettings(['--port', '0', '--data', ':memory:'], {}), webRoot: join(top, 'web') });
+    const page = await (await fetch(`${running.url}/`)).text();
+    const data = (await (await fetch(`${running.url}${START_DATA_PATH}`)).json()) as { site: { ext: Record<string, unknown> } };
+    expect(page).toContain('backend-app');
+    expect(page).not.toContain('keep-me-on-the-server');
+    expect(data.site.ext).toEqual({ mpAppId: APP, appId: 'backend-app', zipPageData: {} });
+  });
+
   it('seeds a data folder on its first start only', async () => {
     const data = join(top, 'data-once');
     running = await start(data);

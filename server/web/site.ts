@@ -17,6 +17,8 @@ import { platformSettingsFromEnv } from '../platform/index.js';
 import { seedStore } from '../seed.js';
 import { resolveSettings, SettingsError, USAGE, type Settings } from '../settings.js';
 import { siteSeed } from './site-seed.js';
+import { browserSite } from './start-data.js';
+import { buildFontSubset, type FontSubset } from './font-subset.js';
 import { createWebServer, type WebServer } from './web-server.js';
 
 const log = createLogger('web-server');
@@ -86,6 +88,8 @@ export function readSiteConfig(path: string): Record<string, unknown> {
 export interface SiteOptions extends StartArgs {
   /** The built web app's folder. */
   webRoot: string;
+  /** Where cut web fonts are kept between starts (default: a folder in the system's temporary folder). */
+  fontCache?: string;
 }
 
 export interface RunningSite {
@@ -137,13 +141,15 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     await backend.close();
     throw error;
   }
+  const fontSubset = await cutWebFont(options, seedFile);
   const server = createWebServer({
     backend,
+    fontSubset,
     roots: [
       { prefix: '/', dir: options.webRoot },
       { prefix: `/${STATIC_FOLDER}/`, dir: join(folder, STATIC_FOLDER) },
     ],
-    startData: { site, appId: settings.appId, appKey: settings.appKey ?? WEB_CLIENT_KEY },
+    startData: { site: browserSite(site), appId: settings.appId, appKey: settings.appKey ?? WEB_CLIENT_KEY },
   });
   let url: string;
   try {
@@ -153,6 +159,31 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     throw error;
   }
   return { url, server, seeded, data: settings.data, close: () => server.close() };
+}
+
+/** Texts a page of the site may show: its configuration, its seed and the app's own script (messages, dialogs). */
+function siteTexts(options: SiteOptions, seedFile: string): string[] {
+  const texts = [readFileSync(options.config, 'utf8')];
+  if (existsSync(seedFile)) texts.push(readFileSync(seedFile, 'utf8'));
+  const html = readFileSync(join(options.webRoot, 'index.html'), 'utf8');
+  // the scripts the page opens with; the region table, loaded later, is left to the full font
+  for (const [, path] of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)) {
+    const file = join(options.webRoot, path);
+    if (existsSync(file)) texts.push(readFileSync(file, 'utf8'));
+  }
+  return texts;
+}
+
+/** The web font cut to the site's texts; without it (a failure is only logged) pages load the full slices. */
+async function cutWebFont(options: SiteOptions, seedFile: string): Promise<FontSubset | undefined> {
+  try {
+    const subset = await buildFontSubset(siteTexts(options, seedFile), options.fontCache);
+    log.log('web font cut to', subset.chars, 'characters:', subset.files, 'files,', `${Math.round(subset.bytes / 1024)} KB`);
+    return subset;
+  } catch (error) {
+    log.warn('the web font was not cut; pages load its full slices', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
 }
 
 function readSeed(path: string): unknown {

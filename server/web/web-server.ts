@@ -10,6 +10,7 @@ import { PAGE_HEADERS } from './page-policy.js';
 import { BUILDER_PREFIX, builderReply } from './builder-site.js';
 import { createStaticFiles, type StaticRoot } from './static.js';
 import { createFileSender } from './send-file.js';
+import { FONT_PREFIX, type FontSubset } from './font-subset.js';
 
 /** Where the web app asks for its start data. */
 export const START_DATA_PATH = '/tessera/web.json';
@@ -21,6 +22,8 @@ export interface WebServerOptions {
   roots: readonly StaticRoot[];
   /** The web app's start data: site configuration, application id and client key. */
   startData: unknown;
+  /** The web font cut to the site's texts: its faces go into the app's page, its files are served. */
+  fontSubset?: Pick<FontSubset, 'css' | 'dir'>;
 }
 
 export interface WebServer {
@@ -34,10 +37,11 @@ type Routing = (request: IncomingMessage, response: ServerResponse) => void;
 
 export function createWebServer(options: WebServerOptions): WebServer {
   const routing = (options.backend.app as unknown as { routing: Routing }).routing;
-  const find = createStaticFiles(options.roots);
+  const subset = options.fontSubset;
+  const find = createStaticFiles(subset ? [{ prefix: FONT_PREFIX, dir: subset.dir }, ...options.roots] : options.roots);
   const startData = Buffer.from(JSON.stringify(options.startData));
   // the app's page carries its start data, so opening it waits for no second request
-  const sender = createFileSender(startData);
+  const sender = createFileSender(startData, subset?.css);
 
   const http = createServer((request, response) => {
     const method = request.method ?? 'GET';
@@ -68,7 +72,7 @@ export function createWebServer(options: WebServerOptions): WebServer {
     const stand = builderReply(pathname, search);
     if (stand) {
       const body = Buffer.from(stand.body);
-      response.writeHead(200, { 'content-type': stand.type, 'content-length': body.length, 'cache-control': 'no-cache' });
+      response.writeHead(200, { ...stand.headers, 'content-type': stand.type, 'content-length': body.length, 'cache-control': 'no-cache' });
       response.end(method === 'HEAD' ? undefined : body);
       return;
     }

@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/__tests__/harness.js';
 import { createFakeKit } from '../kits/fake/index.js';
-import { deviceLogin, LOGIN_CODE_KEY, makeLoginCode, memoryKeyStore } from './sign-in.js';
+import { deviceLogin, EARLY_CODE_MS, LOGIN_CODE_KEY, makeLoginCode, memoryKeyStore, startLoginCode, type DeviceKeyStore } from './sign-in.js';
 
 const cryptoApi = webcrypto as unknown as Crypto;
 
@@ -59,6 +59,43 @@ describe('the web login', () => {
     kit.setStorageSync(LOGIN_CODE_KEY, 'web-old');
     await deviceLogin(kit, memoryKeyStore(), cryptoApi)();
     expect(kit.getStorageSync(LOGIN_CODE_KEY)).toBeUndefined();
+  });
+
+  describe('a code begun while the page loads', () => {
+    it('answers the launch sign-in once; later sign-ins get fresh codes of the same user', async () => {
+      const keys = memoryKeyStore();
+      const early = startLoginCode(keys, cryptoApi);
+      const login = deviceLogin(createFakeKit(), keys, cryptoApi, early);
+      const first = (await login()).code as string;
+      expect(first).toBe(await early.code);
+      const second = (await login()).code as string;
+      expect(second).not.toBe(first);
+      const [a, b] = [await exchange(first), await exchange(second)];
+      expect(a.status).toBe(200);
+      expect(b.body.result.openid).toBe(a.body.result.openid);
+    });
+
+    it('is passed over once it is no longer fresh', async () => {
+      const keys = memoryKeyStore();
+      let clock = 1_000_000;
+      const early = startLoginCode(keys, cryptoApi, () => clock);
+      clock += EARLY_CODE_MS;
+      const code = (await deviceLogin(createFakeKit(), keys, cryptoApi, early, () => clock)()).code as string;
+      expect(code).not.toBe(await early.code);
+      expect((await exchange(code)).status).toBe(200);
+    });
+
+    it('gives way to a fresh code when it failed', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const keys = memoryKeyStore();
+      const broken: DeviceKeyStore = { ...keys, load: () => Promise.reject(new Error('storage closed')) };
+      const early = startLoginCode(broken, cryptoApi);
+      const code = (await deviceLogin(createFakeKit(), keys, cryptoApi, early)()).code as string;
+      expect(await early.code).toBeUndefined();
+      expect((await exchange(code)).status).toBe(200);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('web-sign-in'), expect.stringContaining('early login code failed'), 'storage closed');
+      warn.mockRestore();
+    });
   });
 
   describe('refused by the backend', () => {

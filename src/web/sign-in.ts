@@ -6,7 +6,7 @@
  * reload comes back as the same user; signing out forgets the key, and with it that user.
  * Nothing in local storage can be replayed.
  */
-import { createLogger } from '../libs/common/index.js';
+import { createLogger } from '../libs/common/logger.js';
 import type { PageKit } from '../platform/index.js';
 
 const log = createLogger('web-sign-in');
@@ -104,14 +104,43 @@ export async function makeLoginCode(keys: DeviceKeyStore, cryptoApi: Crypto = cr
   return `${body}.${base64url(signature)}`;
 }
 
+/** A login code begun before the app was built, for its launch sign-in. */
+export interface EarlyLoginCode {
+  code: Promise<string | undefined>;
+  /** When it was begun (ms since the epoch). */
+  at: number;
+}
+
+/** An early code stays good for the launch sign-in this long; the backend takes codes up to 5 minutes old. */
+export const EARLY_CODE_MS = 60_000;
+
+/** Begins making a login code now; a failure gives no code, and the sign-in then makes its own. */
+export function startLoginCode(keys: DeviceKeyStore, cryptoApi: Crypto = crypto, now: () => number = Date.now): EarlyLoginCode {
+  const at = now();
+  const code = makeLoginCode(keys, cryptoApi, at).catch((error: unknown) => {
+    log.warn('the early login code failed; signing in makes another', error instanceof Error ? error.message : String(error));
+    return undefined;
+  });
+  return { code, at };
+}
+
 /**
  * A `login` that answers with a fresh device-signed code. Where the page has no WebCrypto (plain
  * http away from this machine) it answers with a random code kept nowhere: the kept session
- * still brings the user back, but once it ends the next sign-in is a new user.
+ * still brings the user back, but once it ends the next sign-in is a new user. `early`, a code
+ * begun while the page was loading, answers the first call only, and only while it is fresh:
+ * each code is good once.
  */
-export function deviceLogin(kit: CodeKit, keys: DeviceKeyStore, cryptoApi: Crypto = crypto): PageKit['login'] {
+export function deviceLogin(kit: CodeKit, keys: DeviceKeyStore, cryptoApi: Crypto = crypto, early?: EarlyLoginCode, now: () => number = Date.now): PageKit['login'] {
+  let first = early;
   return async () => {
     kit.removeStorageSync(LOGIN_CODE_KEY);
+    const begun = first;
+    first = undefined;
+    if (begun && now() - begun.at < EARLY_CODE_MS) {
+      const code = await begun.code;
+      if (code) return { code, errMsg: 'login:ok' };
+    }
     if (!cryptoApi.subtle) {
       log.warn('no WebCrypto on this page (not a secure context): signing in without a device key');
       return { code: `web-${hex(cryptoApi.getRandomValues(new Uint8Array(16)))}`, errMsg: 'login:ok' };

@@ -15,7 +15,7 @@ import type { PageInstance } from '../pages/Page.js';
 import { createFlightRecorder, createNodeInterpreter, type FlightRecorder } from '../components/node/index.js';
 import { followNavColors } from './nav-colors.js';
 import { createRichTextSanitizer } from './rich-text.js';
-import { browserKeyStore, deviceLogin } from './sign-in.js';
+import { browserKeyStore, deviceLogin, type EarlyLoginCode } from './sign-in.js';
 import { fixedSettingsOf } from '../pages/fixed/index.js';
 import { mountTracePanel } from './trace-panel.js';
 
@@ -37,6 +37,8 @@ export interface WebOptions {
   settings?: Partial<ApiSettings>;
   /** Record every run of an action list and show them in a panel beside the frame. */
   trace?: boolean;
+  /** A login code begun while the page loaded; the launch sign-in takes it instead of waiting for a new one. */
+  firstLoginCode?: EarlyLoginCode;
   /** false: long lists show every copy instead of those near the screen ("?window=0"). */
   listWindow?: boolean;
 }
@@ -104,7 +106,7 @@ export function startWeb(options: WebOptions): WebApp {
     platform,
   });
   const deviceKeys = browserKeyStore(options.appId);
-  if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys);
+  if (options.silentLogin !== false) kit.login = deviceLogin(kit, deviceKeys, crypto, options.firstLoginCode);
 
   const store = createRestStore({ serverURL: options.serverURL, appId: options.appId, appKey: options.appKey });
   // signing out forgets the device key: the next sign-in is a new user, as on a new phone

@@ -116,6 +116,39 @@ describe('waiting for the user', () => {
   });
 });
 
+describe('the page document while the sign-in runs', () => {
+  const signIn = (h: ReturnType<typeof createHarness>) => {
+    const user = { objectId: 'eeeeeeeeeeeeeeeeeeeeeeee' };
+    h.globalData.userInfo = user;
+    h.globalData.userInfoCbFn(user);
+  };
+  const documentCalls = (h: ReturnType<typeof createHarness>) => h.api.calls.filter(([name]) => name === 'getAppPages');
+
+  it('is asked for before the user arrives, and not again after', async () => {
+    const h = createHarness({ user: null });
+    const page = await h.open('pages/page/page', { page: PLAIN });
+    expect(documentCalls(h)).toEqual([['getAppPages', [PLAIN]]]);
+    // the data sources still wait for the user
+    expect(h.api.requests).toEqual([]);
+    expect(page.title).toBe('Loading');
+    signIn(h);
+    await h.settle();
+    expect(page.title).toBe('普通');
+    expect(documentCalls(h)).toHaveLength(1);
+  });
+
+  it('is asked for again once signed in when the early ask failed', async () => {
+    const h = createHarness({ user: null });
+    h.api.failNext.getAppPages = new Error('store asleep');
+    const page = await h.open('pages/page/page', { page: PLAIN });
+    signIn(h);
+    await h.settle();
+    expect(documentCalls(h)).toHaveLength(2);
+    expect(page.title).toBe('普通');
+    expect(h.kit.callsOf('showModal')).toEqual([]);
+  });
+});
+
 describe('scene codes', () => {
   it('switches the app and opens the scene page beside the normal start', async () => {
     const h = createHarness();

@@ -26,8 +26,14 @@ function idOf(value: unknown): string | undefined {
   return isRecord(value) && typeof value.objectId === 'string' ? value.objectId : undefined;
 }
 
+type FoundDocument = PageDocument | false | null | undefined;
+
 export function createLifecycleMethods(page: PageInstance, ctx: PageContext, log: Logger): LifecycleMethods {
   const { api, app, kit } = ctx;
+  // the document asked for while the sign-in still runs, so the page does not wait for one after the other
+  let ahead: { pageId: string | undefined; doc: Promise<FoundDocument> } | undefined;
+
+  const pageIdOf = () => (typeof page._propArr.page === 'string' ? page._propArr.page : undefined);
 
   function tell(content: string): void {
     kit.hideLoading();
@@ -63,6 +69,11 @@ export function createLifecycleMethods(page: PageInstance, ctx: PageContext, log
     page.nodeArr = {};
     page.showFnArr = {};
     page.cacheData = {};
+    if (!app.globalData.userInfo) {
+      const pageId = pageIdOf();
+      // a failure here is not the user's yet: the page asks again once signed in
+      ahead = { pageId, doc: api.getAppPages(pageId).catch(() => undefined) };
+    }
     page.login((user) => {
       page.initPage(user).catch((error: unknown) => log.error('initPage failed', error));
     });
@@ -111,9 +122,12 @@ export function createLifecycleMethods(page: PageInstance, ctx: PageContext, log
 
   async function initPage(user: Record<string, unknown>): Promise<void> {
     page._userData = { ...(isRecord(user) ? user : {}) };
-    let doc: PageDocument | false | null | undefined;
+    const early = ahead;
+    ahead = undefined;
+    let doc: FoundDocument = early && early.pageId === pageIdOf() ? await early.doc : undefined;
     try {
-      doc = await api.getAppPages(typeof page._propArr.page === 'string' ? page._propArr.page : undefined);
+      // not found before the sign-in may still be found with it (a store that shows pages to users only)
+      if (!isRecord(doc)) doc = await api.getAppPages(pageIdOf());
     } catch (error) {
       log.error('page document failed', page._propArr.page, error);
       tell('页面读取失败，请稍后重试。');
