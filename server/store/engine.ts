@@ -155,8 +155,8 @@ export class Store {
   }
 
   /**
-   * Run once by the process that owns the database, before it serves: brings a database made by
-   * an older version up to date and builds the substring indexes `textIndex` lists.
+   * Run once by the process that owns the database, before it serves: builds the substring
+   * indexes `textIndex` lists (for a database made without them too) and drops unlisted ones.
    */
   upgrade(textIndex: TextIndexSpec = DEFAULT_TEXT_INDEX): void {
     this.schema.upgrade(textIndex);

@@ -53,17 +53,11 @@ export class Schema {
     if (this.dialect.name === 'sqlite') this.textIndexes = readTextIndexes(this.conn);
   }
 
-  /**
-   * Brings the tables of a database made by an older version up to date: the indexes every
-   * class now has, and the substring indexes the setting lists (built from the records there).
-   */
+  /** Makes the substring indexes those the setting lists, building new ones from the records there. */
   upgrade(textSpec: TextIndexSpec): void {
     if (this.dialect.name !== 'sqlite') return;
     this.textSpec = textSpec;
-    for (const className of this.known) {
-      for (const sql of this.dialect.classDdl(className)) this.conn.exec(sql);
-      syncTextIndexes(this.conn, className, textSpec, this.textIndexes.get(className));
-    }
+    for (const className of this.known) syncTextIndexes(this.conn, className, textSpec, this.textIndexes.get(className));
     this.reload();
   }
 

@@ -254,7 +254,7 @@ describe('building the indexes', () => {
     return file;
   }
 
-  it('builds the indexes of a database made without them when the store is upgraded', () => {
+  it('builds the indexes of a database made without them when it is opened and upgraded', () => {
     const file = oldDatabase();
     const s = open(file);
     const where = { title: { $regex: quote('World') } };
