@@ -332,6 +332,8 @@ describe('changeStyle', () => {
     await page.tap(G.compute);
     expect(page.node(G.styled)?.style).toBe(style);
     expect(page.node(child)?.style).toBe(childStyle);
+    // the child (a plain span shown by its parent) shows its group on screen too
+    expect(page.node(child)?.css.includes('color: blue')).toBe(childStyle.includes('color:blue'));
   });
 
   it('keeps the group of a node not shown for when it registers', async () => {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // How often each node shows: once when the page hands over its nodes (the data is there by then),
 // once more only for what reads a change. The page marking its data done changes only the
-// loading shimmer of nested spans; a form value changes only the nodes bound to it.
+// loading shimmer of nested spans (a span shown by the component around it loses it without a
+// render of its own); a form value changes only the nodes bound to it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const renders = vi.hoisted(() => new Map<string, number>());
@@ -20,6 +21,8 @@ vi.mock('../../src/components/node/kind-content.js', async (importOriginal) => {
 
 const { createHeadlessApp } = await import('../../src/headless/index.js');
 const { FORM, shopConfig, shopSeed } = await import('./fixtures/site.js');
+const { shownByParent } = await import('../../src/components/node/compiled.js');
+const { isListNode } = await import('../../src/components/node/index.js');
 type HeadlessApp = import('../../src/headless/index.js').HeadlessApp;
 type HeadlessPage = import('../../src/headless/index.js').HeadlessPage;
 
@@ -30,9 +33,22 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(() => renders.clear());
 
-/** A span below the top level: the one node kind whose classes read the page's `done` flag. */
-function readsDone(page: HeadlessPage, id: string): boolean {
+function nestedSpan(page: HeadlessPage, id: string): boolean {
   return id.split('_').length > 2 && page.node(id)!.classes.includes('_span');
+}
+
+/** Whether the node is shown by the component around it, with no render of its own. */
+function byParent(page: HeadlessPage, id: string): boolean {
+  const node = page.instance!.getNodeObj(id) as unknown as { _node: Parameters<typeof shownByParent>[0] };
+  const parent = id.split('_').slice(0, -2).join('_');
+  const parentNode = page.instance!.getNodeObj(parent) as unknown as { _node: Parameters<typeof isListNode>[0] } | undefined;
+  // a list's item copies are components of their own
+  return !(parentNode && isListNode(parentNode._node)) && shownByParent(node._node);
+}
+
+/** A nested span with a render of its own: the one node kind whose classes read the page's `done` flag. */
+function readsDone(page: HeadlessPage, id: string): boolean {
+  return nestedSpan(page, id) && !byParent(page, id);
 }
 
 describe('renders per node', () => {
@@ -43,6 +59,10 @@ describe('renders per node', () => {
     const seen = Object.fromEntries(ids.map((id) => [id, renders.get(id) ?? 0]));
     const expected = Object.fromEntries(ids.map((id) => [id, readsDone(home, id) ? 2 : 1]));
     expect(seen).toEqual(expected);
+    // both sorts of nested span are on the page, and neither keeps the shimmer
+    expect(ids.some((id) => readsDone(home, id))).toBe(true);
+    expect(ids.some((id) => nestedSpan(home, id) && byParent(home, id))).toBe(true);
+    expect(ids.filter((id) => home.node(id)!.classes.includes('animated-background'))).toEqual([]);
   });
 
   it('shows again only the nodes that read a changed form value', async () => {

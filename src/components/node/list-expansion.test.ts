@@ -51,6 +51,20 @@ describe('item copies', () => {
     expect((copy.children![0] as NodeRecord).id).toBe('root_1_children_0_children_0_children_2');
   });
 
+  it('shares what no one writes with the template and gives each copy its own ids, items and child lists', () => {
+    const styled: NodeRecord = div('root_1_children_0_children_0', [span('root_1_children_0_children_0_children_0', 'x')], {
+      attrs: { style: 'height:10rpx' },
+      _data: { display: { nativeAs: 'item' }, resource: { type: 'static' } },
+    });
+    const [a, b] = [makeItemCopy(styled, 'root_1_children_0', 1, 1), makeItemCopy(styled, 'root_1_children_0', 2, 2)];
+    expect(a.attrs).toBe(styled.attrs);
+    expect(a._data!.display).toBe(styled._data!.display);
+    expect(a._data!.resource).not.toBe(b._data!.resource);
+    expect(a.children).not.toBe(b.children);
+    expect([a._data!.resource!.d, b._data!.resource!.d]).toEqual([1, 2]);
+    expect(styled._data!.resource).toEqual({ type: 'static' });
+  });
+
   it('marks a node the builder left unbound as static, so it shows its template', () => {
     const copy = makeItemCopy(template, 'root_1_children_0', 1, { a: 1 });
     expect(copy._data!.resource).toEqual({ type: 'static', d: { a: 1 } });

@@ -15,7 +15,9 @@ import { makeElement, plainElements, type ElementName, type NodeElements } from 
 import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
-import { createTouchRoot } from './touch/index.js';
+import { createTouchRoot, touchScopeOf, type TouchRoot } from './touch/index.js';
+import { createStaticNodes, type StaticNodes } from './static-nodes.js';
+import { isListNode } from './list-expansion.js';
 import { createListChildren } from './window/index.js';
 
 const log = createLogger('node');
@@ -50,7 +52,9 @@ export const NodeComponent = defineComponent({
     const el = view.elements;
     const make = (name: ElementName, props: Record<string, unknown>, content?: VNodeChild) => makeElement(view, name, props, content);
     const toCss = view.toCss ?? ((style: string) => style);
-    const touch = createTouchRoot(page, view.toCss);
+    const scope = touchScopeOf(page);
+    // the touch hooks, made once the node has a touch list: most nodes never have one
+    let touch: TouchRoot | undefined;
     const onTap = (event: unknown) => {
       void node.tapFn(event);
     };
@@ -67,8 +71,26 @@ export const NodeComponent = defineComponent({
     onUpdated(rendered);
 
     const list = createListChildren(node, view.listViewport);
+    const component = (child: NodeRecord) => h(NodeComponent, { key: child.id, _node: child });
+    // a list's item copies are components of their own (shown all, or windowed); other
+    // children are shown here as plain elements where they can be, else as components
+    let statics: StaticNodes | undefined;
     const children = (): VNodeChild[] =>
-      guarded('children', node.id, () => list.children((child) => h(NodeComponent, { key: child.id, _node: child })), []);
+      guarded(
+        'children',
+        node.id,
+        () => {
+          if (isListNode(node._node)) return list.children(component);
+          statics ??= createStaticNodes({ page, services, el, make, toCss, component });
+          statics.begin();
+          try {
+            return statics.children(node);
+          } finally {
+            statics.end();
+          }
+        },
+        [],
+      );
 
     return () => {
       const css = guarded('style', node.id, () => toCss(node.style), '');
@@ -81,7 +103,15 @@ export const NodeComponent = defineComponent({
         onTap,
       };
       // the view-layer touch registration and its listeners ride along on the root element
-      guarded('touch', node.id, () => touch.addTo(rootProps, node._node, page._formData), undefined);
+      guarded(
+        'touch',
+        node.id,
+        () => {
+          rootProps['data-touch'] = scope.initTouchFn(toRaw(node._node), page._formData);
+          if (touch || scope.hasTouchList(node.id)) (touch ??= createTouchRoot(page, view.toCss)).addTo(rootProps, node._node, page._formData);
+        },
+        undefined,
+      );
       return make('root', rootProps, content);
     };
   },

@@ -23,7 +23,8 @@ import {
   styleGroupText,
   type LineLook,
 } from './node-look.js';
-import { nodeKind, type NodeKind } from './node-kind.js';
+import type { NodeKind } from './node-kind.js';
+import { compiledNode } from './compiled.js';
 import { createNodeState, STATE_KEYS, type NodeState } from './node-state.js';
 import { KIND_STATE_KEYS, kindRecordOf, type KindRecord, type KindStates, type StateOf } from './kinds/index.js';
 import { findParentListNode, findParentNodeData } from './parent-lookup.js';
@@ -31,6 +32,9 @@ import * as poster from './poster/index.js';
 import type { NodeDataService, NodeGlobalData, NodeKit, NodePage, NodeServices } from './types.js';
 
 const log = createLogger('node');
+
+// style records whose declarations were checked
+const checkedStyles = new WeakSet<object>();
 
 export interface NodeInstanceOptions<P extends NodePage, A extends NodeDataService, K extends NodeKit> {
   record: NodeRecord;
@@ -68,10 +72,11 @@ export class NodeInstance<
   private readonly fixedRef: ShallowRef<boolean>;
   private readonly interpreter: NonNullable<NodeServices['interpreter']>;
   private listExpander: ListExpander | undefined;
-  private readonly derived = new Map<string, ComputedRef<unknown>>();
+  // made on the first derived value: a plain node shown by its parent may never need one
+  private derived: Map<string, ComputedRef<unknown>> | undefined;
   // values that follow from the record alone, kept until the record is replaced
   private pureFor: NodeRecord | undefined;
-  private pure: Record<string, unknown> = {};
+  private pure: Record<string, unknown> | undefined;
   private stateFor: KindRecord<unknown> | undefined;
   private ownState: Record<string, unknown> | undefined;
   private warnedStyle: unknown;
@@ -143,6 +148,7 @@ export class NodeInstance<
   // ---- derived values
 
   private derive<T>(name: string, fn: () => T): T {
+    this.derived ??= new Map();
     let ref = this.derived.get(name);
     if (!ref) {
       ref = computed(fn);
@@ -157,12 +163,13 @@ export class NodeInstance<
    */
   private fromRecord<T>(name: string, fn: (record: NodeRecord) => T): T {
     const record = this.recordRef.value;
-    if (this.pureFor !== record) {
+    let pure = this.pure;
+    if (this.pureFor !== record || pure === undefined) {
       this.pureFor = record;
-      this.pure = {};
+      pure = this.pure = {};
     }
-    if (!Object.hasOwn(this.pure, name)) this.pure[name] = fn(record);
-    return this.pure[name] as T;
+    if (!Object.hasOwn(pure, name)) pure[name] = fn(record);
+    return pure[name] as T;
   }
 
   private get bind(): BindContext {
@@ -171,7 +178,7 @@ export class NodeInstance<
 
   /** "node_" and the kind; undefined for a text child. */
   get kind(): NodeKind | undefined {
-    return this.fromRecord('kind', nodeKind);
+    return this.fromRecord('kind', (record) => compiledNode(record).kind);
   }
 
   /** The kinds-table record of the node's kind; undefined for a text child or an unknown kind. */
@@ -237,8 +244,11 @@ export class NodeInstance<
     }
     const inline = inlineStyleOf(record);
     if (inline === '') return '';
-    if (inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) {
-      log.log('style declaration without ":"', record.id, inline);
+    // checked once per style record: item copies share their template's
+    const attrs = record.attrs as object;
+    if (!checkedStyles.has(attrs)) {
+      checkedStyles.add(attrs);
+      if (inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) log.log('style declaration without ":"', record.id, inline);
     }
     // a span by its name: controls that show a text (pickers, rich text) are spans too
     if (record.name === 'span' && inline.includes('font-family')) {
@@ -262,6 +272,9 @@ export class NodeInstance<
 
   /** The text a span shows. */
   get textContent(): string {
+    // nothing bound: the text follows from the record alone
+    const res = resourceOf(this.recordRef.value);
+    if (res === undefined || res.type === 'static') return this.fromRecord('textContent', () => textContentOf(this.bind, this.kind, this.kindRecord?.text));
     return this.derive('textContent', () => textContentOf(this.bind, this.kind, this.kindRecord?.text));
   }
 
@@ -318,7 +331,8 @@ export class NodeInstance<
 
   /** Mount: forget changed keys, expand once, register with the page. */
   mount(): void {
-    this.state.nextKey = [];
+    // an empty list stays as it is: no write, so nothing that reads it is told of a change
+    if (toRaw(this.state).nextKey.length > 0) this.state.nextKey = [];
     const record = this.recordRef.value;
     try {
       if (isListNode(record)) this.setList(listEntriesOf(this.bind));

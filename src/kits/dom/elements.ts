@@ -55,6 +55,14 @@ function withHook(given: unknown, own: (vnode: VNode) => void): unknown {
 
 /** The node's root box: binds the node's taps; plays exported animation steps as a transition to their end state. */
 export function buildDomRoot(props: Attrs, children?: VNodeChild): VNode {
+  // a node without taps or animation (a plain node shown by its parent): its props as they are
+  if (props.onTap === undefined && !props.animation) {
+    if ('onTap' in props || 'animation' in props) {
+      const { animation: _animation, onTap: _onTap, ...rest } = props;
+      return h('div', rest, children as never);
+    }
+    return h('div', props, children as never);
+  }
   const { animation, onTap, ...attrs } = props;
   const anim = animation ? animationCss(animation) : '';
   const bind = bindTap(onTap as TapHandler | undefined);

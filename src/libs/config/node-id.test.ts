@@ -32,6 +32,7 @@ describe('node ids', () => {
 
   it.each([
     ['root_0', true, undefined],
+    ['root', false, undefined],
     ['root_1_children_0', false, 'root_1'],
     ['root_1_children_0_children_3', false, 'root_1_children_0'],
   ])('%s: top level %s, parent %s', (id, top, parent) => {

@@ -25,7 +25,9 @@ export function nodeIdParts(id: string): string[] {
 
 /** Top-level nodes have ids of exactly two parts. */
 export function isTopLevelNodeId(id: string): boolean {
-  return nodeIdParts(id).length === 2;
+  // exactly one "_", found without splitting (asked for every node shown)
+  const first = id.indexOf('_');
+  return first >= 0 && id.indexOf('_', first + 1) < 0;
 }
 
 /** The parent's id (the id without its last two parts), or undefined for a top-level id. */

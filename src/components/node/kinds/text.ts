@@ -5,7 +5,7 @@ import type { KindRecord } from './types.js';
 export const TEXT_KINDS = {
   node_span: {
     lines: true,
-    view: ({ node, make }) => make('text', { class: ['native_text', node.lineClass], style: node.lineStyle, text: node.textContent }),
+    view: ({ node, make }) => make('text', { class: node.lineClass === '' ? 'native_text' : `native_text ${node.lineClass}`, style: node.lineStyle, text: node.textContent }),
   } as KindRecord,
   'node_rich-text': {
     text: 'markup',
