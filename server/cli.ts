@@ -27,6 +27,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2), env 
     limits: settings.limits,
     corsOrigins: settings.corsOrigins,
     messaging: { ratePerSecond: settings.messagingRate, rateBurst: settings.messagingBurst },
+    textIndex: settings.textIndex,
   });
   if (settings.seed) {
     const counts = await seedStore(server.services, readSeedFile(settings.seed));

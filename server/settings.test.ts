@@ -30,6 +30,11 @@ describe('settings', () => {
     expect(() => resolveSettings(['--limits', '[1]'], {})).toThrow(SettingsError);
   });
 
+  it('reads the text index setting as JSON from the flag or the environment', () => {
+    expect(resolveSettings(['--text-index', '{"Content":["title","string_text_0"]}'], {}).textIndex).toEqual({ Content: ['title', 'string_text_0'] });
+    expect(resolveSettings([], { TESSERA_TEXT_INDEX: '{"Content":[]}' }).textIndex).toEqual({ Content: [] });
+  });
+
   it('ignores empty environment values', () => {
     expect(resolveSettings([], { TESSERA_MASTER_KEY: '' }).masterKey).toBeUndefined();
   });
@@ -40,6 +45,10 @@ describe('settings', () => {
     ['a port out of range', ['--port', '70000']],
     ['a port that is not a number', ['--port', 'abc']],
     ['an unknown durability', ['--durability', 'maybe']],
+    ['a text index that is not JSON', ['--text-index', '{Content']],
+    ['a text index of a field path', ['--text-index', '{"Content":["a.b"]}']],
+    ['a text index of a bad class name', ['--text-index', '{"t x":["title"]}']],
+    ['a text index that is a list', ['--text-index', '["title"]']],
   ])('refuses %s', (_name, argv) => {
     expect(() => resolveSettings(argv, {})).toThrow(SettingsError);
   });

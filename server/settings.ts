@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { ServerLimits } from './limits.js';
-import type { Durability } from './store/index.js';
+import { checkTextIndexSpec, type Durability, type TextIndexSpec } from './store/index.js';
 
 export interface Settings {
   port: number;
@@ -29,6 +29,8 @@ export interface Settings {
   /** Frames per second one messaging connection may send, and its burst. */
   messagingRate?: number;
   messagingBurst?: number;
+  /** Text fields by class whose searches use a substring index; unset: the default ones. */
+  textIndex?: TextIndexSpec;
 }
 
 /** The app id a development server answers to when none is configured. */
@@ -56,15 +58,16 @@ const FLAGS: Record<string, { key: Given; env?: string }> = {
   '--durability': { key: 'durability', env: 'TESSERA_DURABILITY' },
   '--messaging-rate': { key: 'messagingRate', env: 'TESSERA_MESSAGING_RATE' },
   '--messaging-burst': { key: 'messagingBurst', env: 'TESSERA_MESSAGING_BURST' },
+  '--text-index': { key: 'textIndex', env: 'TESSERA_TEXT_INDEX' },
 };
 
 export const USAGE = `tessera-server [--port <p>] [--host <h>] [--data <dir>|:memory:] [--store postgres://...] [--seed <file.json>]
                [--app-id <id>] [--app-key <key>] [--master-key-file <file>] [--public-url <url>]
                [--durability full|normal] [--limits <json>] [--cors-origins <origin,origin>]
-               [--messaging-rate <frames/s>] [--messaging-burst <frames>]
+               [--messaging-rate <frames/s>] [--messaging-burst <frames>] [--text-index <json>]
 Environment: TESSERA_APP_ID, TESSERA_APP_KEY, TESSERA_MASTER_KEY, TESSERA_MASTER_KEY_FILE, TESSERA_SECRET,
              TESSERA_PORT, TESSERA_HOST, TESSERA_DATA, TESSERA_STORE, TESSERA_PUBLIC_URL, TESSERA_DURABILITY,
-             TESSERA_LIMITS, TESSERA_CORS_ORIGINS, TESSERA_MESSAGING_RATE, TESSERA_MESSAGING_BURST`;
+             TESSERA_LIMITS, TESSERA_CORS_ORIGINS, TESSERA_MESSAGING_RATE, TESSERA_MESSAGING_BURST, TESSERA_TEXT_INDEX`;
 
 export class SettingsError extends Error {}
 
@@ -121,7 +124,17 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
     masterKeyOnCommandLine: keyFlag && given.masterKeyFile === undefined ? true : undefined,
     messagingRate: positive('--messaging-rate', given.messagingRate),
     messagingBurst: positive('--messaging-burst', given.messagingBurst),
+    textIndex: given.textIndex === undefined ? undefined : readTextIndex(given.textIndex),
   };
+}
+
+function readTextIndex(text: string): TextIndexSpec {
+  try {
+    return checkTextIndexSpec(JSON.parse(text));
+  } catch (e) {
+    const why = e instanceof SyntaxError ? 'it is not JSON' : e instanceof Error ? e.message : String(e);
+    throw new SettingsError(`--text-index must be a JSON record of class names to field lists, e.g. {"Content": ["title"]} (${why})`);
+  }
 }
 
 function readLimits(text: string): Partial<ServerLimits> {

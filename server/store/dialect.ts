@@ -45,7 +45,11 @@ const appRef = `json_extract(doc,'$.myAppObj.objectId')`;
 /** The whole pointer test (id and class), so a list read answers it from the index alone. */
 const appPointer = `${appRef}, json_extract(doc,'$.myAppObj.className')`;
 
-/** Expression indexes for the fields that every list read of these classes filters and sorts by. */
+/**
+ * Expression indexes for the fields that every list read of these classes filters and sorts by.
+ * A list's count (model, app, not deleted) is answered from `list_created` alone: SQLite takes
+ * the indexed expressions from the index and never reads the record.
+ */
 const CLASS_INDEXES: Record<string, IndexDef[]> = {
   Content: [
     { name: 'list_created', expr: `json_extract(doc,'$.type'), ${appPointer}, createdAt`, where: notDeleted },

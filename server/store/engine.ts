@@ -18,8 +18,9 @@ import { Schema, type SchemaWatch } from './schema.js';
 import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
+import { DEFAULT_TEXT_INDEX, phrase, type TextIndexSpec } from './text-index.js';
 import { applyUpdate, newDocument } from './update.js';
-import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS } from './where.js';
+import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS, type TextIndex } from './where.js';
 
 /**
  * Prepares each record for its reader (hides private fields, adds file urls); may change it in
@@ -151,6 +152,14 @@ export class Store {
 
   close(): void {
     this.conn.close();
+  }
+
+  /**
+   * Run once by the process that owns the database, before it serves: builds the substring
+   * indexes `textIndex` lists (for a database made without them too) and drops unlisted ones.
+   */
+  upgrade(textIndex: TextIndexSpec = DEFAULT_TEXT_INDEX): void {
+    this.schema.upgrade(textIndex);
   }
 
   insert(className: string, doc: Doc, opts: InsertOptions = {}): Row {
@@ -285,8 +294,33 @@ export class Store {
     });
   }
 
-  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields): CompiledWhere {
-    return compileWhere(where, { cols, hidden, isListField: (f) => this.schema.isListField(className, f), terms: this.dialect.terms });
+  compile(className: string, where: unknown, cols: Columns = PLAIN_COLUMNS, hidden?: HiddenFields, counting = false): CompiledWhere {
+    return compileWhere(where, {
+      cols,
+      hidden,
+      counting,
+      isListField: (f) => this.schema.isListField(className, f),
+      textIndex: (f) => this.textIndex(className, f),
+      terms: this.dialect.terms,
+    });
+  }
+
+  private textIndex(className: string, field: string): TextIndex | undefined {
+    const table = this.schema.textIndexOf(className, field);
+    if (!table) return undefined;
+    const hits = (text: string, exactUpTo: number) => {
+      // matches come in row order: where the one after the first `exactUpTo` lies tells how dense they are
+      const next = this.conn.get<{ r: number }>(`SELECT rowid AS r FROM ${table} WHERE ${table} MATCH ? LIMIT 1 OFFSET ?`, [phrase(text), exactUpTo]);
+      if (!next) return exactUpTo;
+      const last = this.conn.get<{ r: number }>(`SELECT max(rowid) AS r FROM ${tableName(className)}`)?.r ?? next.r;
+      return Math.round(((exactUpTo + 1) * last) / next.r);
+    };
+    return { table, hits };
+  }
+
+  /** The table of a read; one whose where reads few rows by row key from a substring index uses no other index. */
+  private fromTable(className: string, where: CompiledWhere): string {
+    return where.byRowid ? `${tableName(className)} NOT INDEXED` : tableName(className);
   }
 
   find(className: string, q: FindQuery, opts: ReadOptions = {}): FindResult {
@@ -354,9 +388,9 @@ export class Store {
     if (q.include?.length) includeTree(q.include);
     for (const key of q.keys ?? []) checkFieldPath(key);
     if (!this.schema.has(className)) return q.count ? { count: 0 } : {};
-    const table = tableName(className);
+    const table = this.fromTable(className, where);
     const out: { raws?: RawTuple[]; count?: number } = {};
-    if (q.count) out.count = this.countCompiled(table, where);
+    if (q.count) out.count = this.countOf(className, where.probed ? this.compile(className, q.where, PLAIN_COLUMNS, opts.hidden, true) : where);
     const limit = q.limit ?? 100;
     if (limit > 0) {
       // a limit written into the text lets SQLite plan for that few rows (it is a checked whole number)
@@ -377,15 +411,18 @@ export class Store {
     const cached = this.plans.get(key);
     if (cached && cached.version === version) return cached.where;
     const where = this.compile(className, q.where, PLAIN_COLUMNS, hidden);
+    if (where.probed) return where;
     if (this.plans.size >= MAX_PLANS) this.plans.clear();
     this.plans.set(key, { version, where });
     return where;
   }
 
   count(className: string, where: unknown, opts: ReadOptions = {}): number {
-    const compiled = this.compile(className, where, PLAIN_COLUMNS, opts.hidden);
-    if (!this.schema.has(className)) return 0;
-    return this.budget.run(() => this.countCompiled(tableName(className), compiled));
+    if (!this.schema.has(className)) {
+      this.compile(className, where, PLAIN_COLUMNS, opts.hidden);
+      return 0;
+    }
+    return this.budget.run(() => this.countOf(className, this.compile(className, where, PLAIN_COLUMNS, opts.hidden, true)));
   }
 
   /** Plain forms of fetched records prepared for the reader, with includes resolved and keys selected. */
@@ -426,10 +463,26 @@ export class Store {
     }
   }
 
-  private countCompiled(table: string, where: Fragment): number {
+  private countOf(className: string, where: CompiledWhere): number {
+    const row = this.conn.get<{ n: number | string }>(this.countSql(className, where), where.params);
+    return Number(row?.n ?? 0);
+  }
+
+  private countSql(className: string, where: CompiledWhere): string {
     // without a where SQLite counts from the table's pages, which needs no row-by-row budget
     const cond = where.sql === 'TRUE' ? 'TRUE' : `${this.dialect.budgetCheck} AND ${where.sql}`;
-    const row = this.conn.get<{ n: number | string }>(`SELECT count(*) AS n FROM ${table} WHERE ${cond}`, where.params);
-    return Number(row?.n ?? 0);
+    return `SELECT count(*) AS n FROM ${this.fromTable(className, where)} WHERE ${cond}`;
+  }
+
+  /** The statement a count of `where` runs, to look at how SQLite answers it. */
+  countStatement(className: string, where: unknown): Fragment {
+    const compiled = this.compile(className, where, PLAIN_COLUMNS, undefined, true);
+    return { sql: this.countSql(className, compiled), params: compiled.params };
+  }
+
+  /** SQLite's plan of the count a where gets (which indexes serve it), one line per step. */
+  countPlan(className: string, where: unknown): string[] {
+    const { sql, params } = this.countStatement(className, where);
+    return this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((r) => (r as { detail: string }).detail);
   }
 }

@@ -7,6 +7,7 @@
 import type { Conn } from './conn.js';
 import type { Dialect } from './dialect.js';
 import { checkClassName } from './names.js';
+import { readTextIndexes, syncTextIndexes, textIndexTable, type TextIndexSpec } from './text-index.js';
 
 /**
  * How a schema learns that another process sharing the database changed it: `generation`
@@ -20,6 +21,10 @@ export interface SchemaWatch {
 export class Schema {
   private readonly known = new Set<string>();
   private readonly listFields = new Map<string, Set<string>>();
+  /** Fields with a substring index, by class (SQLite only). */
+  private textIndexes = new Map<string, Set<string>>();
+  /** The fields to index, once the store has been told (new classes get their indexes as they are made). */
+  private textSpec?: TextIndexSpec;
   private seen = 0;
   /** Changes whenever the list fields may have changed, so compiled queries know when they are stale. */
   version = 0;
@@ -45,6 +50,20 @@ export class Schema {
       this.listFieldsOf(row.class).add(row.field);
     }
     for (const name of this.dialect.classTables(this.conn)) this.known.add(name);
+    if (this.dialect.name === 'sqlite') this.textIndexes = readTextIndexes(this.conn);
+  }
+
+  /** Makes the substring indexes those the setting lists, building new ones from the records there. */
+  upgrade(textSpec: TextIndexSpec): void {
+    if (this.dialect.name !== 'sqlite') return;
+    this.textSpec = textSpec;
+    for (const className of this.known) syncTextIndexes(this.conn, className, textSpec, this.textIndexes.get(className));
+    this.reload();
+  }
+
+  /** The substring index table of a top-level field, when it has one. */
+  textIndexOf(className: string, field: string): string | undefined {
+    return this.textIndexes.get(className)?.has(field) ? textIndexTable(className, field) : undefined;
   }
 
   private fresh(): void {
@@ -69,6 +88,10 @@ export class Schema {
     if (this.known.has(className)) return;
     checkClassName(className);
     for (const sql of this.dialect.classDdl(className)) this.conn.exec(sql);
+    if (this.textSpec && syncTextIndexes(this.conn, className, this.textSpec, undefined)) {
+      this.textIndexes.set(className, new Set(this.textSpec[className]));
+      this.version++;
+    }
     this.known.add(className);
     this.watch?.announce();
   }

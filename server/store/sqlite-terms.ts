@@ -1,5 +1,6 @@
 /** Conditions as SQLite writes them: json_extract, json_type and json_each on the document text. */
 import { columnTarget, docTarget, ELEMENT, frag } from './sql.js';
+import { phrase } from './text-index.js';
 import { allTerm, compareTerm, eqTerm, existsTerm, inTerm, regexTerm } from './terms.js';
 import type { Terms } from './where.js';
 
@@ -21,4 +22,5 @@ export const SQLITE_TERMS: Terms = {
   distance: (t, latitude, longitude) => frag(`tessera_distance(${t.sub('latitude')}, ${t.sub('longitude')}, ?, ?)`, latitude, longitude),
   isGeoPoint: (t) => `${t.sub('__type')} = 'GeoPoint'`,
   order: (doc, path) => `json_extract(${doc},'$.${path.join('.')}')`,
+  indexedText: (index, rowid, text) => frag(`${rowid} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`, phrase(text)),
 };

@@ -12,15 +12,18 @@ import { checkFieldPath, COLUMN_FIELDS } from './names.js';
 import { type Fragment, type Target, and, not, or } from './sql.js';
 import { SQLITE_TERMS } from './sqlite-terms.js';
 import { isComparison, parseRegex } from './terms.js';
+import { MIN_INDEXED_CHARS } from './text-index.js';
 
 export interface Columns {
   id: string;
   createdAt: string;
   updatedAt: string;
   doc: string;
+  /** The row's key in the class table, which substring indexes point to; without it they are not used. */
+  rowid?: string;
 }
 
-export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: '"createdAt"', updatedAt: '"updatedAt"', doc: 'doc' };
+export const PLAIN_COLUMNS: Columns = { id: 'id', createdAt: '"createdAt"', updatedAt: '"updatedAt"', doc: 'doc', rowid: 'rowid' };
 
 /**
  * The SQL of single conditions, one set per database engine; the compiler above them reads the
@@ -50,6 +53,8 @@ export interface Terms {
   isGeoPoint(t: Target): string;
   /** The sort key of a document field. */
   order(doc: string, path: string[]): string;
+  /** Rows whose indexed text holds `text` (three characters or more), by the substring index `index`. */
+  indexedText?(index: string, rowid: string, text: string): Fragment;
 }
 
 /** Fields a reader may not filter or sort on; `key` names the set in caches of compiled queries. */
@@ -75,6 +80,10 @@ export interface CompileContext {
   isListField(field: string): boolean;
   /** Fields that this caller may not filter on. */
   hidden?: HiddenFields;
+  /** The substring index of a top-level field, when it has one. */
+  textIndex?(field: string): TextIndex | undefined;
+  /** The where is for a count (which reads every match) rather than a page of records. */
+  counting?: boolean;
   /** SQLite's unless given. */
   terms?: Terms;
 }
@@ -82,7 +91,22 @@ export interface CompileContext {
 export interface CompiledWhere extends Fragment {
   /** Sort by distance, when the query has a $nearSphere condition. */
   near?: Fragment;
+  /** Few records hold the searched text: reading them by row key from the substring index is cheapest. */
+  byRowid?: boolean;
+  /** The form depends on what the index held when compiled, so it is not kept for later reads. */
+  probed?: boolean;
 }
+
+export interface TextIndex {
+  table: string;
+  /** Records whose field holds `text`: `exactUpTo` or fewer when there are no more; above, estimated from how densely they come. */
+  hits(text: string, exactUpTo: number): number;
+}
+
+/** At most this many matches are read by row key from the index; more are tested in the order the read walks. */
+export const FEW_HITS = 1000;
+/** Beyond this many, a page of records is found sooner by testing records in order than by gathering every match first. */
+export const MANY_HITS = 10_000;
 
 const MAX_TERMS = 400;
 /** Values of one $in, $nin or $all; texts, numbers and pointers go in as one bound list each. */
@@ -94,6 +118,10 @@ interface State {
   terms: Terms;
   count: number;
   near?: Fragment;
+  /** The field conditions now compiled must all hold (none is inside $or or $and). */
+  topLevel: boolean;
+  byRowid?: boolean;
+  probed?: boolean;
 }
 
 /** Decodes a query value (pointers, dates, ...); a bad one is a bad query, not a bad type. */
@@ -120,6 +148,8 @@ interface Field {
   /** The list source for $all, which always looks at list elements. */
   each: string;
   column?: string;
+  /** The top-level field name, for a field path of one part. */
+  field?: string;
 }
 
 function fieldOf(key: string, st: State): Field {
@@ -132,7 +162,7 @@ function fieldOf(key: string, st: State): Field {
   }
   const each = st.terms.list(cols.doc, parts);
   const listy = parts.length === 1 && st.ctx.isListField(parts[0]);
-  return { target: st.terms.doc(cols.doc, parts), each, list: listy ? each : undefined };
+  return { target: st.terms.doc(cols.doc, parts), each, list: listy ? each : undefined, field: parts.length === 1 ? parts[0] : undefined };
 }
 
 /** A condition that also holds when any element of a list field satisfies it. */
@@ -171,6 +201,27 @@ function nearTerm(f: Field, cond: Record<string, unknown>, st: State): Fragment 
   return { sql: `(${isPoint} AND ${distance.sql} <= ?)`, params: [...distance.params, max] };
 }
 
+/**
+ * The substring index lookup for a plain "contains" or "starts with" on an indexed text field.
+ * A text few records hold is read by row key from the index; more matches narrow the rows the
+ * read walks in its own order; a text very many records hold is left to the scan for a page of
+ * records (it finds its page after a few rows) but still narrowed for a count, which tests
+ * every candidate.
+ */
+function textIndexFor(f: Field, re: ReturnType<typeof parseRegex>, st: State): Fragment | undefined {
+  const text = re.infix ?? re.prefix;
+  const { textIndex, cols } = st.ctx;
+  if (text === undefined || f.list || f.column || !f.field || !textIndex || !cols.rowid || !st.terms.indexedText) return undefined;
+  // the index's query text cannot hold a NUL character: such a search scans
+  if ([...text].length < MIN_INDEXED_CHARS || text.includes('\u0000')) return undefined;
+  const index = textIndex(f.field);
+  if (!index) return undefined;
+  st.probed = true;
+  const hits = index.hits(text, FEW_HITS);
+  if (hits <= FEW_HITS && st.topLevel) st.byRowid = true;
+  return hits <= MANY_HITS || st.ctx.counting ? st.terms.indexedText(index.table, cols.rowid, text) : undefined;
+}
+
 /** Operators of a field condition record: each one is a handler, as for every keyed table here. */
 const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unknown>, st: State) => Fragment> = {
   $ne: (f, v, _c, st) => {
@@ -187,7 +238,10 @@ const OPERATORS: Record<string, (f: Field, v: unknown, cond: Record<string, unkn
   $exists: (f, v, _c, st) => st.terms.exists(f.target, v),
   $regex: (f, v, cond, st) => {
     const re = parseRegex(v, cond.$options);
-    return anyOf(f, st, (t) => st.terms.regex(t, re));
+    const scan = anyOf(f, st, (t) => st.terms.regex(t, re));
+    const index = textIndexFor(f, re, st);
+    // the index narrows the rows; the scan's own test still decides, so results stay the same
+    return index ? and([index, scan]) : scan;
   },
   $nearSphere: (f, _v, cond, st) => nearTerm(f, cond, st),
 };
@@ -246,7 +300,10 @@ function compileRecord(where: unknown, st: State, depth: number): Fragment {
     if (key === '$or' || key === '$and') {
       const list = listOf(key, value);
       if (list.length === 0) throw invalidQuery(`${key} needs at least one condition.`);
+      const outer = st.topLevel;
+      st.topLevel = false;
       const inner = list.map((w) => compileRecord(w, st, depth + 1));
+      st.topLevel = outer;
       parts.push(key === '$or' ? or(inner) : and(inner));
     } else if (key.startsWith('$')) {
       throw invalidQuery(`Unsupported operator: ${key.slice(0, 40)}.`);
@@ -260,8 +317,8 @@ function compileRecord(where: unknown, st: State, depth: number): Fragment {
 
 export function compileWhere(where: unknown, ctx: CompileContext): CompiledWhere {
   if (where === undefined || where === null) return { sql: 'TRUE', params: [] };
-  const st: State = { ctx, terms: ctx.terms ?? SQLITE_TERMS, count: 0 };
+  const st: State = { ctx, terms: ctx.terms ?? SQLITE_TERMS, count: 0, topLevel: true };
   const out = compileRecord(where, st, 0);
-  return { ...out, near: st.near };
+  return { ...out, near: st.near, byRowid: st.byRowid, probed: st.probed };
 }
 
