@@ -18,7 +18,13 @@ const server = await createServer({
   appId: 'load',
   durability: 'full',
   // every client of the test comes from one loopback address
-  limits: { signUpsPerAddressPerHour: 10_000, readMsPerAddressPerMinute: 3_600_000 },
+  limits: {
+    signUpsPerAddressPerHour: 10_000,
+    readMsPerAddressPerMinute: 3_600_000,
+    // 100 readers at once from that address: every thread, and room for all of them to wait
+    readerThreadsPerAddress: 1_000,
+    readsWaitingPerAddress: 10_000,
+  },
 });
 const { store } = server.services;
 store.transaction(() => {

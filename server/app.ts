@@ -33,7 +33,7 @@ import { userRoutes } from './routes/users.js';
 import { createServices, type Services } from './services.js';
 import { DEFAULT_APP_ID } from './settings.js';
 import { checkTextIndexSpec, DEFAULT_TEXT_INDEX, type Durability, type SchemaWatch, SQLITE, SqliteConn, Store, type TextIndexSpec } from './store/index.js';
-import { ReaderPool } from './readers/index.js';
+import { ReaderPool, type ReaderPoolOptions } from './readers/index.js';
 import { isPostgresUrl, notifyBus, openPostgres } from './store/pg/index.js';
 
 export interface ServerOptions {
@@ -74,6 +74,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Limits of the WebSocket messaging service (frame and message sizes, rate, sign-in time). */
   messaging?: Partial<MessagingSettings>;
+  /** Tests only: how the reader threads end a read that does not stop (see ReaderPoolOptions). */
+  readerPool?: Pick<ReaderPoolOptions, 'stopGraceMs' | 'stallClass'>;
   /**
    * Top-level text fields, by class, whose "contains" and "starts with" searches use a substring
    * index (SQLite; default `{"Content": ["title"]}`). Each one costs its class's writes a little.
@@ -172,7 +174,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
     throw e;
   }
   if (opened.readable && limits.readerThreads > 0) {
-    const readers = new ReaderPool({ ...opened.readable, threads: limits.readerThreads, limits, appId, publicUserFields: opts.publicUserFields });
+    const readers = new ReaderPool({ ...opts.readerPool, ...opened.readable, threads: limits.readerThreads, limits, appId, publicUserFields: opts.publicUserFields });
     readers.guard = services.readQuota;
     services.readers = readers;
   }

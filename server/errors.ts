@@ -52,6 +52,16 @@ export class ApiError extends Error {
   }
 }
 
+/** The server as a whole has too much waiting work; the client may try again shortly (503, with Retry-After). */
+export class ServerBusyError extends ApiError {
+  constructor(
+    what: string,
+    readonly retryAfterS: number,
+  ) {
+    super(ErrorCode.RATE_LIMITED, `The server has too many ${what}; try again in ${retryAfterS} s.`, 503);
+  }
+}
+
 export const notFound = (what = 'Object not found.') => new ApiError(ErrorCode.OBJECT_NOT_FOUND, what);
 export const forbidden = (why: string) => new ApiError(ErrorCode.OPERATION_FORBIDDEN, why);
 export const invalidQuery = (why: string) => new ApiError(ErrorCode.INVALID_QUERY, why);

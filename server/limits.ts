@@ -33,6 +33,17 @@ export interface ServerLimits extends ReadLimits {
   readMsPerAddressPerMinute: number;
   /** Threads that run store reads on SQLite (0: reads run on the main thread); not for ":memory:". */
   readerThreads: number;
+  /** Reads of one address running on reader threads at once (default: half the threads, at least 1). */
+  readerThreadsPerAddress: number;
+  /** Reads of one address waiting for a reader thread, then 429. */
+  readsWaitingPerAddress: number;
+  /** Reads waiting for a reader thread in all, then 503. */
+  readsWaiting: number;
+}
+
+/** One address may take half the threads, so others always find one free. */
+function halfOf(threads: number): number {
+  return Math.max(1, Math.floor(threads / 2));
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -53,6 +64,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   loginCodeLifetimeMs: 5 * 60 * 1000,
   readMsPerAddressPerMinute: 30_000,
   readerThreads: Math.min(4, availableParallelism()),
+  readerThreadsPerAddress: halfOf(Math.min(4, availableParallelism())),
+  readsWaitingPerAddress: 64,
+  readsWaiting: 512,
 };
 
 export const MINUTE_MS = 60 * 1000;
@@ -70,5 +84,7 @@ export function resolveLimits(given: Partial<ServerLimits> = {}): ServerLimits {
     if (typeof value !== 'number' || !(value >= 0)) throw new Error(`limit ${key} must be a number of at least 0`);
     out[key] = value;
   }
+  // the share of one address follows the number of threads unless it is set itself
+  if (given.readerThreadsPerAddress === undefined) out.readerThreadsPerAddress = halfOf(out.readerThreads);
   return out;
 }

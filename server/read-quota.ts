@@ -28,9 +28,15 @@ export class ReadQuota implements ReadGuard {
     return this.scope.run(request, fn);
   }
 
-  private keyOf(): string | undefined {
+  /** The address whose reads the running request makes; none for the master key, which no address limit holds. */
+  owner(): string | undefined {
     const s = this.scope.getStore();
-    return s && !s.master && s.address ? `read-ms:${s.address}` : undefined;
+    return s && !s.master ? s.address : undefined;
+  }
+
+  private keyOf(): string | undefined {
+    const address = this.owner();
+    return address ? `read-ms:${address}` : undefined;
   }
 
   before(): void {

@@ -1,3 +1,3 @@
 export { answerRead, type ReadJob, viewerOf } from './jobs.js';
-export { ReaderPool, type ReaderPoolOptions } from './pool.js';
+export { type PoolGuard, ReaderPool, type ReaderLimits, type ReaderPoolOptions } from './pool.js';
 export { hiddenOf, presenterOf, type ReaderLook } from './present.js';

@@ -6,31 +6,50 @@
  * flag is raised (the read's SQL looks at it on every row), and a thread that does not come back
  * soon after is ended and replaced. The reading time charged to the client's address ends when
  * the client leaves. A thread takes reads once it has opened its connection, so its start-up
- * counts against no read's budget.
+ * counts against no read's budget. Waiting reads take turns by address, one address runs at
+ * most its share of the threads at once, and the waiting reads are capped (429 for one address,
+ * 503 for the server).
  */
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
-import { ApiError } from '../errors.js';
+import { ApiError, ServerBusyError } from '../errors.js';
+import type { ServerLimits } from '../limits.js';
+import { RateLimitError } from '../limiter.js';
 import { overTime, type ReadGuard, type ReadLimits, ReadStopped, STOP_LATE, STOP_LEFT } from '../store/index.js';
 import type { ReadJob } from './jobs.js';
 import type { ReaderData, ReaderFailure, ReaderReply } from './protocol.js';
+import { FairQueue, OPEN } from './queue.js';
+
+/** What a refused read's client is told to wait before it tries again. */
+const RETRY_AFTER_S = 1;
+
+export type ReaderLimits = ReadLimits & Pick<ServerLimits, 'maxRows' | 'readerThreadsPerAddress' | 'readsWaitingPerAddress' | 'readsWaiting'>;
+
+/** The read guard, which also knows the address a read is made for. */
+export interface PoolGuard extends ReadGuard {
+  owner?(): string | undefined;
+}
 
 export interface ReaderPoolOptions {
   file: string;
   threads: number;
-  limits: ReadLimits & { maxRows: number };
+  limits: ReaderLimits;
   appId: string;
   publicUserFields?: readonly string[];
   /** The main thread's count of schema changes (tables made, list fields noted). */
   generation: () => number;
   /** How long a thread asked to stop may take before it is ended; 1 s when unset. */
   stopGraceMs?: number;
+  /** Tests only: a read of this class holds its thread without looking at the stop flag. */
+  stallClass?: string;
 }
 
 interface Pending {
   id: number;
+  /** The address it is read for; OPEN for the master key. */
+  owner: string;
   job: ReadJob;
   resolve: (text: string) => void;
   reject: (e: unknown) => void;
@@ -81,9 +100,9 @@ function rebuild(f: ReaderFailure): Error {
  * replaced), "replaced" when a thread was ended.
  */
 export class ReaderPool extends EventEmitter {
-  guard?: ReadGuard;
+  guard?: PoolGuard;
   private readonly threads: Thread[] = [];
-  private readonly queue: Pending[] = [];
+  private readonly queue: FairQueue<Pending>;
   private seq = 0;
   private closed = false;
   /** Threads lost one after the other without an answer between: a thread that cannot start. */
@@ -94,6 +113,7 @@ export class ReaderPool extends EventEmitter {
   constructor(private readonly opts: ReaderPoolOptions) {
     super();
     this.grace = opts.stopGraceMs ?? 1000;
+    this.queue = new FairQueue(opts.limits.readerThreadsPerAddress);
     for (let i = 0; i < Math.max(1, opts.threads); i++) this.threads.push(this.spawn());
   }
 
@@ -104,6 +124,11 @@ export class ReaderPool extends EventEmitter {
   /** Reads now running on a thread. */
   get busy(): number {
     return this.threads.filter((t) => t.job).length;
+  }
+
+  /** Reads waiting for a thread. */
+  get waiting(): number {
+    return this.queue.size;
   }
 
   private spawn(): Thread {
@@ -117,6 +142,7 @@ export class ReaderPool extends EventEmitter {
       publicUserFields: this.opts.publicUserFields,
       stop: stop.buffer as SharedArrayBuffer,
       generation: this.opts.generation(),
+      stallClass: this.opts.stallClass,
     };
     const thread: Thread = { worker: workerOf(data), answers: channel.port1, stop, ready: false, stopping: false };
     thread.answers.on('message', (reply: ReaderReply) => this.answered(thread, reply));
@@ -129,22 +155,25 @@ export class ReaderPool extends EventEmitter {
   /**
    * Runs a read on a free thread (or when one is free) and gives its reply text. `signal`
    * aborted stops it. The guard refuses it first when its address used up its reading time, and
-   * is charged the time it ran on a thread (not its wait for one).
+   * is charged the time it ran on a thread (not its wait for one). A read that has to wait is
+   * refused when too many reads of its address, or of everyone, wait already.
    */
   async run(job: ReadJob, signal?: AbortSignal): Promise<string> {
     if (this.closed) throw new Error('the reader threads are closed');
     if (this.broken) throw this.broken;
     this.guard?.before();
     if (signal?.aborted) throw new ReadStopped();
-    const pending: Pending = { id: ++this.seq, job, resolve: () => {}, reject: () => {}, settled: false };
+    const owner = this.guard?.owner?.() ?? OPEN;
+    const pending: Pending = { id: ++this.seq, owner, job, resolve: () => {}, reject: () => {}, settled: false };
     const done = new Promise<string>((resolve, reject) => {
       pending.resolve = resolve;
       pending.reject = reject;
     });
-    const onAbort = () => this.abandon(pending);
-    signal?.addEventListener('abort', onAbort, { once: true });
     this.queue.push(pending);
     this.next();
+    if (!pending.thread) this.refuseOverflow(pending);
+    const onAbort = () => this.abandon(pending);
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
       return await done;
     } finally {
@@ -164,11 +193,29 @@ export class ReaderPool extends EventEmitter {
     }
   }
 
+  /** A read that has to wait, past a cap of waiting reads, is taken out and refused. */
+  private refuseOverflow(pending: Pending): void {
+    const { readsWaitingPerAddress, readsWaiting } = this.opts.limits;
+    let refusal: ApiError | undefined;
+    if (pending.owner !== OPEN && this.queue.waitingOf(pending.owner) > readsWaitingPerAddress) {
+      refusal = new RateLimitError('reads waiting from this address', RETRY_AFTER_S);
+    } else if (this.queue.size > readsWaiting) refusal = new ServerBusyError('reads waiting', RETRY_AFTER_S);
+    if (!refusal) {
+      this.emit('queued', pending.id);
+      return;
+    }
+    this.queue.remove(pending);
+    pending.settled = true;
+    throw refusal;
+  }
+
   private next(): void {
     for (const thread of this.threads) {
-      if (this.queue.length === 0) return;
+      if (this.queue.size === 0) return;
       if (!thread.ready || thread.job || thread.stopping) continue;
-      const pending = this.queue.shift()!;
+      const pending = this.queue.take();
+      // every address with waiting reads runs its share already
+      if (!pending) return;
       thread.job = pending;
       pending.thread = thread;
       pending.began = performance.now();
@@ -196,7 +243,7 @@ export class ReaderPool extends EventEmitter {
     }
     const pending = thread.job;
     if (!pending || pending.id !== reply.id) return;
-    thread.job = undefined;
+    this.free(thread);
     this.failures = 0;
     if (thread.stopping) {
       thread.stopping = false;
@@ -211,10 +258,16 @@ export class ReaderPool extends EventEmitter {
     this.next();
   }
 
+  /** The thread's read no longer holds it; its address may run another. */
+  private free(thread: Thread): void {
+    const pending = thread.job;
+    thread.job = undefined;
+    if (pending) this.queue.done(pending.owner);
+  }
+
   /** The client went away: a waiting read is dropped, a running one asked to stop. */
   private abandon(pending: Pending): void {
-    const queued = this.queue.indexOf(pending);
-    if (queued >= 0) this.queue.splice(queued, 1);
+    this.queue.remove(pending);
     this.settle(pending, () => pending.reject(new ReadStopped()));
     const thread = pending.thread;
     if (!thread || thread.job !== pending) return;
@@ -240,7 +293,7 @@ export class ReaderPool extends EventEmitter {
     if (thread.job !== pending) return;
     const at = this.threads.indexOf(thread);
     if (at < 0) return;
-    thread.job = undefined;
+    this.free(thread);
     thread.answers.close();
     void thread.worker.terminate();
     if (!this.closed) this.threads[at] = this.spawn();
@@ -251,14 +304,14 @@ export class ReaderPool extends EventEmitter {
 
   private lost(thread: Thread, e: unknown): void {
     const pending = thread.job;
-    thread.job = undefined;
+    this.free(thread);
     if (pending) this.settle(pending, () => pending.reject(e));
     const at = this.threads.indexOf(thread);
     if (at < 0 || this.closed) return;
     if (++this.failures > 2 * this.threads.length) {
       // threads that fail again and again would be made forever: the reads fail instead
       this.broken = e;
-      for (const waiting of this.queue.splice(0)) this.settle(waiting, () => waiting.reject(e));
+      for (const waiting of this.queue.drain()) this.settle(waiting, () => waiting.reject(e));
       return;
     }
     this.threads[at] = this.spawn();
@@ -267,7 +320,7 @@ export class ReaderPool extends EventEmitter {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) this.settle(pending, () => pending.reject(new Error('the reader threads are closed')));
+    for (const pending of this.queue.drain()) this.settle(pending, () => pending.reject(new Error('the reader threads are closed')));
     await Promise.all(
       this.threads.map((t) => {
         if (t.job) this.settle(t.job, () => t.job!.reject(new Error('the reader threads are closed')));

@@ -1,11 +1,11 @@
 /** What the main thread and a reader thread send each other. */
 import type { MessagePort } from 'node:worker_threads';
-import type { ReadLimits } from '../store/index.js';
 import type { ReadJob } from './jobs.js';
+import type { ReaderLimits } from './pool.js';
 
 export interface ReaderData {
   file: string;
-  limits: ReadLimits & { maxRows: number };
+  limits: ReaderLimits;
   appId: string;
   publicUserFields?: readonly string[];
   /** One Int32 cell: STOP_LEFT or STOP_LATE ends the running read. */
@@ -13,6 +13,8 @@ export interface ReaderData {
   generation: number;
   /** Where the thread sends its answers. */
   answers: MessagePort;
+  /** Tests only: a read of this class blocks the thread, deaf to the stop flag, until it is ended. */
+  stallClass?: string;
 }
 
 export interface ReaderRequest {

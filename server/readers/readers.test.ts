@@ -5,77 +5,14 @@
  */
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, type ServerOptions, type TesseraServer } from '../app.js';
+import { createServer } from '../app.js';
 import { MINUTE_MS } from '../limits.js';
-import type { ReaderPool } from './pool.js';
+import { ANONYMOUS, APP, call, findPath, SLOW_FIND, slowRead, start, stopRunning } from './__tests__/rig.js';
 
-const APP = 'readers-app';
-const MASTER = 'readers-master';
-const HEADERS = { 'x-parse-application-id': APP, 'x-parse-master-key': MASTER, 'content-type': 'application/json' };
-// rows of long text, each looked at by hundreds of patterns that never match: a read of seconds
-const SLOW_ROWS = 4000;
-const SLOW_WHERE = { $or: Array.from({ length: 200 }, (_, i) => ({ title: { $regex: `[a-z]+ ${i}q` } })) };
-
-interface Running {
-  server: TesseraServer;
-  url: string;
-  pool: ReaderPool;
-  dir: string;
-}
-
-let running: Running | undefined;
-
-afterEach(async () => {
-  if (!running) return;
-  await running.server.close();
-  rmSync(running.dir, { recursive: true, force: true });
-  running = undefined;
-});
-
-async function start(limits: ServerOptions['limits'] = {}): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), 'tessera-readers-'));
-  const server = await createServer({ data: dir, appId: APP, masterKey: MASTER, limits: { queryBudgetMs: 10 * MINUTE_MS, ...limits } });
-  const { store } = server.services;
-  const text = 'lorem ipsum dolor sit amet, consectetur adipiscing elit '.repeat(140);
-  store.transaction(() => {
-    for (let i = 0; i < SLOW_ROWS; i++) store.insert('Content', { title: `${text}${i}`, n: i });
-    store.insert('Fast', { title: 'quick', n: 1 });
-  });
-  const url = await server.listen(0);
-  running = { server, url, pool: server.services.readers!, dir };
-  expect(running.pool).toBeDefined();
-  return running;
-}
-
-const findPath = (className: string, where: unknown, extra = '') => `/1.1/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}${extra}`;
-
-/** The slow find as the SDK sends it (the where is too long for a URL). */
-const SLOW_FIND = JSON.stringify({ _method: 'GET', where: SLOW_WHERE, count: 1, limit: 0 });
-
-/** The slow find on a connection of its own, so the test can drop that client alone. */
-function slowRead(url: string): { drop: () => void; answer: Promise<{ status: number; body: string }> } {
-  // no master key: an anonymous client, whose reading time is charged to its address
-  const req = request(`${url}/1.1/classes/Content`, { method: 'POST', headers: { 'x-parse-application-id': APP, 'content-type': 'application/json' }, agent: false });
-  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    req.on('response', (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-  });
-  req.end(SLOW_FIND);
-  return { drop: () => req.destroy(), answer };
-}
-
-async function call(url: string, method: string, path: string, body?: unknown, headers: Record<string, string> = HEADERS): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: await res.json() };
-}
+afterEach(stopRunning);
 
 describe('reader threads', () => {
   it('stop a read whose client went away, so its only thread serves the next client', async () => {
@@ -83,7 +20,6 @@ describe('reader threads', () => {
     const began = once(pool, 'start');
     const sent = performance.now();
     const slow = slowRead(url);
-    slow.answer.catch(() => {});
     await began;
     const stopped = once(pool, 'stopped');
     slow.drop();
@@ -106,11 +42,6 @@ describe('reader threads', () => {
     const { url, pool } = await start({ readerThreads: 2 });
     const began = once(pool, 'start');
     const slow = slowRead(url);
-    let slowSettled = false;
-    slow.answer.then(
-      () => (slowSettled = true),
-      () => (slowSettled = true),
-    );
     await began;
     for (let i = 0; i < 5; i++) {
       const created = await call(url, 'POST', '/1.1/classes/Fast', { title: `more ${i}`, n: 2 });
@@ -118,7 +49,7 @@ describe('reader threads', () => {
       const fast = await call(url, 'GET', findPath('Fast', { n: 2 }, '&count=1'));
       expect(fast.body.count).toBe(i + 1);
     }
-    expect(slowSettled).toBe(false);
+    expect(slow.settled()).toBe(false);
     expect(pool.busy).toBe(1);
     const stopped = once(pool, 'stopped');
     slow.drop();
@@ -127,7 +58,7 @@ describe('reader threads', () => {
 
   it('refuse a read past its budget with 124, free its thread, and charge its time to its address', async () => {
     const { url, pool } = await start({ readerThreads: 1, queryBudgetMs: 300, readMsPerAddressPerMinute: 250 });
-    const anonymous = { 'x-parse-application-id': APP, 'content-type': 'application/json' };
+    const anonymous = ANONYMOUS;
     const res = await call(url, 'POST', '/1.1/classes/Content', JSON.parse(SLOW_FIND), anonymous);
     expect(res).toEqual({ status: 400, body: { code: 124, error: 'The query took longer than 300 ms; narrow its where or its order.' } });
     expect(pool.busy).toBe(0);

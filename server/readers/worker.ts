@@ -32,8 +32,14 @@ function answer(job: ReadJob): string {
 
 data.answers.postMessage({ id: 0, ready: true } satisfies ReaderReply);
 
+/** Holds the thread as a read that never looks at its rows would (the tests of ending a thread). */
+function stall(): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+}
+
 port.on('message', (req: ReaderRequest) => {
   generation = req.generation;
+  if (req.job.className === data.stallClass) stall();
   let reply: ReaderReply;
   try {
     reply = { id: req.id, text: answer(req.job) };
