@@ -7,6 +7,7 @@
  * page state: its parent shows it as plain elements, without a component of its own. Inside
  * an item copy a plain node that binds a value is shown so too (see `shownByParent`).
  */
+import { toRaw } from '@vue/reactivity';
 import { isTopLevelNodeId, type NodeRecord } from '../../libs/config/index.js';
 import { isRecord } from './records.js';
 import { nodeKind, type NodeKind } from './node-kind.js';
@@ -20,13 +21,30 @@ export interface CompiledNode {
   isPlain: boolean;
 }
 
-// item copies point at the template record they were made from
-const templateOfCopy = new WeakMap<object, object>();
-const compiledOf = new WeakMap<object, CompiledNode>();
+// Kept on the records themselves, not enumerable (copies and JSON leave them out): a weak table
+// keyed by the records of every page opened grows its capacity with each page opened between
+// two full collections, and keeps that capacity.
+const TEMPLATE = Symbol('template'); // on an item copy: the template record it was made from
+const COMPILED = Symbol('compiled');
+const STYLE_CHECKED = Symbol('styleChecked');
+
+type Marked = { [TEMPLATE]?: object; [COMPILED]?: CompiledNode; [STYLE_CHECKED]?: true };
+
+function mark<K extends keyof Marked>(target: object, key: K, value: Marked[K]): void {
+  const raw = toRaw(target);
+  if (Object.isExtensible(raw)) Object.defineProperty(raw, key, { value, configurable: true });
+}
 
 /** Notes that `copy` was made from `template`, so it shares the template's compiled form. */
 export function noteCopyOf(copy: object, template: object): void {
-  templateOfCopy.set(copy, templateOfCopy.get(template) ?? template);
+  mark(copy, TEMPLATE, (toRaw(template) as Marked)[TEMPLATE] ?? template);
+}
+
+/** True the first time it is asked about `attrs` (a style record shared by item copies). */
+export function firstStyleCheck(attrs: object): boolean {
+  if ((toRaw(attrs) as Marked)[STYLE_CHECKED]) return false;
+  mark(attrs, STYLE_CHECKED, true);
+  return true;
 }
 
 // kinds whose view reads nothing but the record (an image only without a code picture)
@@ -71,11 +89,11 @@ function compile(record: NodeRecord): CompiledNode {
 
 /** The compiled form of `record` (of its template, for an item copy). */
 export function compiledNode(record: NodeRecord): CompiledNode {
-  const key = templateOfCopy.get(record) ?? record;
-  let found = compiledOf.get(key);
+  const key = (toRaw(record) as Marked)[TEMPLATE] ?? record;
+  let found = (toRaw(key) as Marked)[COMPILED];
   if (!found) {
     found = compile(key as NodeRecord);
-    compiledOf.set(key, found);
+    mark(key, COMPILED, found);
   }
   return found;
 }

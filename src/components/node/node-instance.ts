@@ -24,7 +24,7 @@ import {
   type LineLook,
 } from './node-look.js';
 import type { NodeKind } from './node-kind.js';
-import { compiledNode } from './compiled.js';
+import { compiledNode, firstStyleCheck } from './compiled.js';
 import { createNodeState, STATE_KEYS, type NodeState } from './node-state.js';
 import { KIND_STATE_KEYS, kindRecordOf, type KindRecord, type KindStates, type StateOf } from './kinds/index.js';
 import { findParentListNode, findParentNodeData } from './parent-lookup.js';
@@ -32,9 +32,6 @@ import * as poster from './poster/index.js';
 import type { NodeDataService, NodeGlobalData, NodeKit, NodePage, NodeServices } from './types.js';
 
 const log = createLogger('node');
-
-// style records whose declarations were checked
-const checkedStyles = new WeakSet<object>();
 
 export interface NodeInstanceOptions<P extends NodePage, A extends NodeDataService, K extends NodeKit> {
   record: NodeRecord;
@@ -245,10 +242,8 @@ export class NodeInstance<
     const inline = inlineStyleOf(record);
     if (inline === '') return '';
     // checked once per style record: item copies share their template's
-    const attrs = record.attrs as object;
-    if (!checkedStyles.has(attrs)) {
-      checkedStyles.add(attrs);
-      if (inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) log.log('style declaration without ":"', record.id, inline);
+    if (firstStyleCheck(record.attrs as object) && inline.split(';').some((decl) => decl.trim() !== '' && !decl.includes(':'))) {
+      log.log('style declaration without ":"', record.id, inline);
     }
     // a span by its name: controls that show a text (pickers, rich text) are spans too
     if (record.name === 'span' && inline.includes('font-family')) {
