@@ -131,4 +131,17 @@ describe('static nodes', () => {
     expect(new Set(copies.map((c) => compiledNode(c))).size).toBe(1);
     expect(compiledNode(copies[2].children![0] as NodeRecord)).toBe(compiledNode(template.children![0] as NodeRecord));
   });
+
+  it('keeps what it works out off the record as written, its copies and its JSON', () => {
+    const template = div('root_0_children_0', [div('root_0_children_0_children_0')]);
+    const written = JSON.stringify(template);
+    const keys = Object.keys(template);
+    const copy = makeItemCopy(template, 'root_0', 0, { k: 0 });
+    compiledNode(template);
+    compiledNode(copy);
+    expect(JSON.stringify(template)).toBe(written);
+    expect(Object.keys(template)).toEqual(keys);
+    expect({ ...copy }).toEqual(JSON.parse(JSON.stringify(copy)));
+    expect(compiledNode({ ...template } as NodeRecord)).not.toBe(compiledNode(template));
+  });
 });
