@@ -16,21 +16,11 @@ import { NODE_ELEMENTS, NODE_PAGE, NODE_SERVICES } from './injection.js';
 import { kindContent, kindRendered } from './kind-content.js';
 import { NodeInstance } from './node-instance.js';
 import { createTouchRoot, touchScopeOf, type TouchRoot } from './touch/index.js';
-import { createStaticNodes, type StaticNodes } from './static-nodes.js';
+import { createStaticNodes, guarded, type StaticNodes } from './static-nodes.js';
 import { isListNode } from './list-expansion.js';
 import { createListChildren } from './window/index.js';
 
 const log = createLogger('node');
-
-/** Runs a piece of rendering; a failure is logged and shows `fallback`. */
-function guarded<T>(what: string, id: unknown, fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch (error) {
-    log.error(what, id, error);
-    return fallback;
-  }
-}
 
 export const NodeComponent = defineComponent({
   name: 'node',

@@ -46,7 +46,8 @@ export interface StaticNodes {
   end(): void;
 }
 
-function guarded<T>(what: string, id: unknown, fn: () => T, fallback: T): T {
+/** Runs a piece of rendering; a failure is logged and shows `fallback`. */
+export function guarded<T>(what: string, id: unknown, fn: () => T, fallback: T): T {
   try {
     return fn();
   } catch (error) {
