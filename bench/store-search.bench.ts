@@ -243,9 +243,9 @@ async function readersUnderCounts(dir: string): Promise<void> {
 /** Inserts and title updates, one statement each, on a fresh database with and without the index. */
 function writeCost(dir: string): void {
   let files = 0;
-  const rates = (spec: Record<string, string[]>, durability: 'normal' | 'full', n: number) => {
+  const rates = (setting: Record<string, string[]>, durability: 'normal' | 'full', n: number) => {
     const store = Store.open(join(dir, `writes-${++files}.db`), durability);
-    store.upgrade(spec);
+    store.upgrade(setting);
     store.insert('Content', record(0));
     const t0 = performance.now();
     const ids: string[] = [];

@@ -32,7 +32,7 @@ import { statusRoutes } from './routes/statuses.js';
 import { userRoutes } from './routes/users.js';
 import { createServices, type Services } from './services.js';
 import { DEFAULT_APP_ID } from './settings.js';
-import { checkTextIndexSpec, DEFAULT_TEXT_INDEX, type Durability, type SchemaWatch, SQLITE, SqliteConn, Store, type TextIndexSpec } from './store/index.js';
+import { checkTextIndexFields, DEFAULT_TEXT_INDEX, type Durability, type SchemaWatch, SQLITE, SqliteConn, Store, type TextIndexFields } from './store/index.js';
 import { ReaderPool, type ReaderPoolOptions } from './readers/index.js';
 import { isPostgresUrl, notifyBus, openPostgres } from './store/pg/index.js';
 
@@ -80,7 +80,7 @@ export interface ServerOptions {
    * Top-level text fields, by class, whose "contains" and "starts with" searches use a substring
    * index (SQLite; default `{"Content": ["title"]}`). Each one costs its class's writes a little.
    */
-  textIndex?: TextIndexSpec;
+  textIndex?: TextIndexFields;
 }
 
 export interface TesseraServer {
@@ -157,7 +157,7 @@ export async function createServer(opts: ServerOptions): Promise<TesseraServer> 
   let services: Services;
   let secret: string;
   try {
-    store.upgrade(opts.textIndex === undefined ? DEFAULT_TEXT_INDEX : checkTextIndexSpec(opts.textIndex));
+    store.upgrade(opts.textIndex === undefined ? DEFAULT_TEXT_INDEX : checkTextIndexFields(opts.textIndex));
     secret = opts.secret ?? opened.secret();
     services = createServices(store, {
       appId,

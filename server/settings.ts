@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { ServerLimits } from './limits.js';
-import { checkTextIndexSpec, type Durability, type TextIndexSpec } from './store/index.js';
+import { checkTextIndexFields, type Durability, type TextIndexFields } from './store/index.js';
 
 export interface Settings {
   port: number;
@@ -30,7 +30,7 @@ export interface Settings {
   messagingRate?: number;
   messagingBurst?: number;
   /** Text fields by class whose searches use a substring index; unset: the default ones. */
-  textIndex?: TextIndexSpec;
+  textIndex?: TextIndexFields;
 }
 
 /** The app id a development server answers to when none is configured. */
@@ -128,9 +128,9 @@ export function resolveSettings(argv: readonly string[], env: Record<string, str
   };
 }
 
-function readTextIndex(text: string): TextIndexSpec {
+function readTextIndex(text: string): TextIndexFields {
   try {
-    return checkTextIndexSpec(JSON.parse(text));
+    return checkTextIndexFields(JSON.parse(text));
   } catch (e) {
     const why = e instanceof SyntaxError ? 'it is not JSON' : e instanceof Error ? e.message : String(e);
     throw new SettingsError(`--text-index must be a JSON record of class names to field lists, e.g. {"Content": ["title"]} (${why})`);

@@ -18,7 +18,7 @@ import { Schema, type SchemaWatch } from './schema.js';
 import { listText } from './reply.js';
 import { includedText, objectText, RawJson, type TextRules } from './splice.js';
 import type { Fragment } from './sql.js';
-import { DEFAULT_TEXT_INDEX, phrase, type TextIndexSpec } from './text-index.js';
+import { DEFAULT_TEXT_INDEX, phrase, type TextIndexFields } from './text-index.js';
 import { applyUpdate, newDocument } from './update.js';
 import { type Columns, compileWhere, type CompiledWhere, type HiddenFields, PLAIN_COLUMNS, type TextIndex } from './where.js';
 
@@ -158,7 +158,7 @@ export class Store {
    * Run once by the process that owns the database, before it serves: builds the substring
    * indexes `textIndex` lists (for a database made without them too) and drops unlisted ones.
    */
-  upgrade(textIndex: TextIndexSpec = DEFAULT_TEXT_INDEX): void {
+  upgrade(textIndex: TextIndexFields = DEFAULT_TEXT_INDEX): void {
     this.schema.upgrade(textIndex);
   }
 

@@ -29,4 +29,4 @@ export { allFieldsBut, type Columns, compileWhere, type CompiledWhere, type Hidd
 export { type Fragment, and, frag } from './sql.js';
 export { RawJson, type TextRule, type TextRules } from './splice.js';
 export { BUDGET_CHECK, DEFAULT_READ_LIMITS, type ReadGuard, type ReadLimits, ReadStopped, overTime, STOP_LATE, STOP_LEFT } from './budget.js';
-export { checkTextIndexSpec, DEFAULT_TEXT_INDEX, type TextIndexSpec } from './text-index.js';
+export { checkTextIndexFields, DEFAULT_TEXT_INDEX, type TextIndexFields } from './text-index.js';

@@ -7,7 +7,7 @@
 import type { Conn } from './conn.js';
 import type { Dialect } from './dialect.js';
 import { checkClassName } from './names.js';
-import { readTextIndexes, syncTextIndexes, textIndexTable, type TextIndexSpec } from './text-index.js';
+import { readTextIndexes, syncTextIndexes, textIndexTable, type TextIndexFields } from './text-index.js';
 
 /**
  * How a schema learns that another process sharing the database changed it: `generation`
@@ -24,7 +24,7 @@ export class Schema {
   /** Fields with a substring index, by class (SQLite only). */
   private textIndexes = new Map<string, Set<string>>();
   /** The fields to index, once the store has been told (new classes get their indexes as they are made). */
-  private textSpec?: TextIndexSpec;
+  private textFields?: TextIndexFields;
   private seen = 0;
   /** Changes whenever the list fields may have changed, so compiled queries know when they are stale. */
   version = 0;
@@ -54,10 +54,10 @@ export class Schema {
   }
 
   /** Makes the substring indexes those the setting lists, building new ones from the records there. */
-  upgrade(textSpec: TextIndexSpec): void {
+  upgrade(textFields: TextIndexFields): void {
     if (this.dialect.name !== 'sqlite') return;
-    this.textSpec = textSpec;
-    for (const className of this.known) syncTextIndexes(this.conn, className, textSpec, this.textIndexes.get(className));
+    this.textFields = textFields;
+    for (const className of this.known) syncTextIndexes(this.conn, className, textFields, this.textIndexes.get(className));
     this.reload();
   }
 
@@ -88,8 +88,8 @@ export class Schema {
     if (this.known.has(className)) return;
     checkClassName(className);
     for (const sql of this.dialect.classDdl(className)) this.conn.exec(sql);
-    if (this.textSpec && syncTextIndexes(this.conn, className, this.textSpec, undefined)) {
-      this.textIndexes.set(className, new Set(this.textSpec[className]));
+    if (this.textFields && syncTextIndexes(this.conn, className, this.textFields, undefined)) {
+      this.textIndexes.set(className, new Set(this.textFields[className]));
       this.version++;
     }
     this.known.add(className);

@@ -6,7 +6,7 @@ import { pointer } from './codec.js';
 import { Store } from './engine.js';
 import type { FindQuery } from './query.js';
 
-const SPEC = { Content: ['title', 'body'] };
+const INDEXED_FIELDS = { Content: ['title', 'body'] };
 const APP = pointer('MpApp', 'a1b2c3d4e5f6a1b2c3d4e5f6');
 
 const stores: Store[] = [];
@@ -67,7 +67,7 @@ function pair(): { indexed: Store; scanned: Store } {
   const scanned = open();
   fill(indexed);
   fill(scanned);
-  indexed.upgrade(SPEC);
+  indexed.upgrade(INDEXED_FIELDS);
   scanned.upgrade({});
   return { indexed, scanned };
 }
@@ -174,14 +174,14 @@ const WRITES: [string, (s: Store) => void][] = [
 
 describe('rare and common texts', () => {
   /** 12,000 records: most hold "common phrase", every fourth "some phrase", a handful "rare phrase". */
-  function many(s: Store, spec: Record<string, string[]>): Store {
+  function many(s: Store, setting: Record<string, string[]>): Store {
     s.transaction(() => {
       for (let i = 0; i < 12_000; i++) {
         const title = `${i % 12 === 0 ? 'other words' : 'common phrase'} ${i % 4 === 1 ? 'some phrase' : ''} ${i % 4000 === 7 ? 'rare phrase' : ''} #${i}`;
         s.insert('Content', { title, type: `m${i % 2}`, n: i, isDelete: i % 10 === 0 }, { objectId: `m${i}` });
       }
     });
-    s.upgrade(spec);
+    s.upgrade(setting);
     return s;
   }
 
@@ -190,7 +190,7 @@ describe('rare and common texts', () => {
     ['a text more than a thousand records hold', 'some phr', 3000],
     ['a text more than ten thousand records hold', 'mmon phr', 11_000],
   ])('gives %s the pages and counts of the scan', (_name, term, total) => {
-    const indexed = many(open(), SPEC);
+    const indexed = many(open(), INDEXED_FIELDS);
     const scanned = many(open(), {});
     for (const extra of [{}, { type: 'm1', isDelete: { $ne: true } }, { $or: [{ n: { $lt: 100 } }, { type: 'm0' }] }]) {
       const where = { ...extra, title: { $regex: quote(term) } };
@@ -211,14 +211,14 @@ describe('rare and common texts', () => {
     ['some phr', true, true],
     ['mmon phr', false, true],
   ])('narrows a page of records by the index for "%s": %s, a count: %s', (term, page, count) => {
-    const s = many(open(), SPEC);
+    const s = many(open(), INDEXED_FIELDS);
     const where = { title: { $regex: quote(term) } };
     expect(s.compile('Content', where).sql.includes('MATCH')).toBe(page);
     expect(s.compile('Content', where, undefined, undefined, true).sql.includes('MATCH')).toBe(count);
   });
 
   it('reads a rare text by row key from the index, with no other index', () => {
-    const s = many(open(), SPEC);
+    const s = many(open(), INDEXED_FIELDS);
     const rare = s.countPlan('Content', { type: 'm1', title: { $regex: quote('rare phrase') } });
     expect(rare.join('\n')).toMatch(/SEARCH t_Content USING INTEGER PRIMARY KEY \(rowid=\?\)/);
   });
@@ -260,7 +260,7 @@ describe('building the indexes', () => {
     const where = { title: { $regex: quote('World') } };
     expect(usesIndex(s, where)).toBe(false);
     const before = ids(s, { where });
-    s.upgrade(SPEC);
+    s.upgrade(INDEXED_FIELDS);
     expect(usesIndex(s, where)).toBe(true);
     expect(ids(s, { where })).toEqual(before);
     expect(before.length).toBeGreaterThan(0);
@@ -270,7 +270,7 @@ describe('building the indexes', () => {
 
   it('keeps what it built across restarts and drops the indexes the setting no longer lists', () => {
     const file = oldDatabase();
-    open(file).upgrade(SPEC);
+    open(file).upgrade(INDEXED_FIELDS);
     stores.pop()!.close();
     const again = open(file);
     expect(usesIndex(again, { body: { $regex: quote('Hello') } }, 'body')).toBe(true);
@@ -312,7 +312,7 @@ describe('counting a list', () => {
     const s = open();
     fill(s);
     for (let i = 0; i < 30; i++) s.insert('Content', { type: 'm1', myAppObj: APP, isDelete: false, tagArr: i % 2 ? ['a'] : ['b'], n: 100 + i });
-    s.upgrade(SPEC);
+    s.upgrade(INDEXED_FIELDS);
     expect(s.countPlan('Content', where).join('\n')).toMatch(/USING INDEX t_Content_list_(created|updated) \(<expr>=\? AND <expr>=\? AND <expr>=\?\)/);
     expect(readsRecords(s, where)).toBe(reads);
     const expected = s.all<{ doc: string }>('SELECT doc FROM t_Content').filter((r) => {

@@ -11,20 +11,20 @@ import type { Conn } from './conn.js';
 import { checkClassName, FIELD_NAME, tableName } from './names.js';
 
 /** Fields to index, by class: `{"Content": ["title"]}`. */
-export type TextIndexSpec = Readonly<Record<string, readonly string[]>>;
+export type TextIndexFields = Readonly<Record<string, readonly string[]>>;
 
 /** Titles are what lists are searched by; other fields are added by the setting. */
-export const DEFAULT_TEXT_INDEX: TextIndexSpec = { Content: ['title'] };
+export const DEFAULT_TEXT_INDEX: TextIndexFields = { Content: ['title'] };
 
 /** Trigrams need three characters; shorter terms are answered by the scan. */
 export const MIN_INDEXED_CHARS = 3;
 
 const PREFIX = 'tx_';
 
-export function checkTextIndexSpec(spec: unknown): TextIndexSpec {
-  if (typeof spec !== 'object' || spec === null || Array.isArray(spec)) throw new Error('the text index setting must be a record of class names to field lists');
+export function checkTextIndexFields(setting: unknown): TextIndexFields {
+  if (typeof setting !== 'object' || setting === null || Array.isArray(setting)) throw new Error('the text index setting must be a record of class names to field lists');
   const out: Record<string, string[]> = {};
-  for (const [className, fields] of Object.entries(spec)) {
+  for (const [className, fields] of Object.entries(setting)) {
     checkClassName(className);
     if (!Array.isArray(fields) || !fields.every((f) => typeof f === 'string' && FIELD_NAME.test(f))) {
       throw new Error(`the text index of ${className} must list top-level field names`);
@@ -100,8 +100,8 @@ export function readTextIndexes(conn: Conn): Map<string, Set<string>> {
  * records already there (the migration of a database made without them) and drops the ones no
  * longer listed, so their triggers stop costing writes. Gives whether anything changed.
  */
-export function syncTextIndexes(conn: Conn, className: string, spec: TextIndexSpec, held: ReadonlySet<string> | undefined): boolean {
-  const wanted = new Set(Object.hasOwn(spec, className) ? spec[className] : []);
+export function syncTextIndexes(conn: Conn, className: string, setting: TextIndexFields, held: ReadonlySet<string> | undefined): boolean {
+  const wanted = new Set(Object.hasOwn(setting, className) ? setting[className] : []);
   const statements: string[] = [];
   for (const field of wanted) if (!held?.has(field)) statements.push(...createStatements(className, field));
   for (const field of held ?? []) if (!wanted.has(field)) statements.push(...dropStatements(className, field));

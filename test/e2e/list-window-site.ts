@@ -9,7 +9,7 @@ import { PROJECT_ROOT } from './site-harness.js';
 
 type Json = Record<string, any>;
 
-export interface ListPageSpec {
+export interface ListPageSetup {
   objectId: string;
   /** The records' `type`. */
   model: string;
@@ -35,20 +35,20 @@ export const ROW_RPX = 80;
 /** Title of record `i` of a model. */
 export const rowTitle = (i: number) => `row ${i}`;
 
-function listPage(spec: ListPageSpec): Json {
+function listPage(setup: ListPageSetup): Json {
   const item = `${LIST_ID}_children_0`;
   const title = {
     id: `${item}_children_0`,
     name: 'span',
-    attrs: { style: spec.lines ? 'position:relative;height:auto;font-size:28rpx' : `position:relative;height:${ROW_RPX}rpx;font-size:28rpx` },
+    attrs: { style: setup.lines ? 'position:relative;height:auto;font-size:28rpx' : `position:relative;height:${ROW_RPX}rpx;font-size:28rpx` },
     children: [{ type: 'text', text: '{v}' }],
     _data: {
-      ...(spec.lines ? { display: { nativeProp: { lineNum: spec.lines } } } : {}),
+      ...(setup.lines ? { display: { nativeProp: { lineNum: setup.lines } } } : {}),
       resource: { type: 'setKey', from: 'string_text_0', bindKey: 'string_text_0', subBindKey: '[null]' } },
   };
   return {
-    objectId: spec.objectId,
-    name: spec.model,
+    objectId: setup.objectId,
+    name: setup.model,
     pageNode: {
       attrs: { style: '' },
       _form: [],
@@ -56,7 +56,7 @@ function listPage(spec: ListPageSpec): Json {
       _data: {
         resource: {
           type: 'setTag',
-          dataArr: [{ dataKey: 'rows', from: spec.model, tag: '[all]', orderBy: 'number_int_0', sortBy: 'asc', limit: String(spec.limit), query: [], timeout: 'no', isCount: 'no', needPage: 'yes' }],
+          dataArr: [{ dataKey: 'rows', from: setup.model, tag: '[all]', orderBy: 'number_int_0', sortBy: 'asc', limit: String(setup.limit), query: [], timeout: 'no', isCount: 'no', needPage: 'yes' }],
         },
         logic: { countingFn: [] },
       },
@@ -72,7 +72,7 @@ function listPage(spec: ListPageSpec): Json {
       {
         id: LIST_ID,
         name: 'div',
-        attrs: { style: spec.listStyle ?? 'height:auto;padding-top:60rpx' },
+        attrs: { style: setup.listStyle ?? 'height:auto;padding-top:60rpx' },
         _data: { display: { nativeAs: 'list' }, resource: { type: 'setBind', dataArr: 'rows', isList: 'false', limit: '' } },
         children: [
           {
@@ -80,7 +80,7 @@ function listPage(spec: ListPageSpec): Json {
             name: 'div',
             attrs: { style: 'position:relative;width:750rpx;height:auto' },
             _data: {
-              display: spec.styleGroup ? { styleGroup: spec.styleGroup } : {},
+              display: setup.styleGroup ? { styleGroup: setup.styleGroup } : {},
               logic: { clickFn: [{ fnName: 'changeFormData', arguments: [{ 'arguments-key': 'picked', 'arguments-value': '{_item.string_text_0}', 'arguments-condition': 'equalTo' }] }] },
             },
             children: [title],
@@ -92,17 +92,17 @@ function listPage(spec: ListPageSpec): Json {
 }
 
 /** Writes the site and seed into `folder`; gives the site file. `edit` may change each page document. */
-export function writeListSite(folder: string, specs: ListPageSpec[], edit?: (spec: ListPageSpec, doc: Json) => void): string {
+export function writeListSite(folder: string, setups: ListPageSetup[], edit?: (setup: ListPageSetup, doc: Json) => void): string {
   const demo = join(PROJECT_ROOT, 'examples', 'demo');
   const site = JSON.parse(readFileSync(join(demo, 'site.json'), 'utf8')) as Json;
   const seed = JSON.parse(readFileSync(join(demo, 'seed.json'), 'utf8')) as Json;
   const app = seed.Content[0].myAppObj;
-  for (const spec of specs) {
-    const doc = listPage(spec);
-    edit?.(spec, doc);
-    site.ext.zipPageData[spec.objectId] = doc;
-    for (let i = 0; i < spec.records; i++) {
-      seed.Content.push({ type: spec.model, isDelete: false, myAppObj: app, number_int_0: i, string_text_0: (spec.title ?? rowTitle)(i) });
+  for (const setup of setups) {
+    const doc = listPage(setup);
+    edit?.(setup, doc);
+    site.ext.zipPageData[setup.objectId] = doc;
+    for (let i = 0; i < setup.records; i++) {
+      seed.Content.push({ type: setup.model, isDelete: false, myAppObj: app, number_int_0: i, string_text_0: (setup.title ?? rowTitle)(i) });
     }
   }
   cpSync(join(demo, 'static'), join(folder, 'static'), { recursive: true });

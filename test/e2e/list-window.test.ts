@@ -12,12 +12,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchChromium, type LaunchedBrowser } from '../browser/rig/chromium.js';
 import { waitForText } from './journey.js';
-import { LIST_ID, listSiteFlags, rowTitle, writeListSite, type ListPageSpec } from './list-window-site.js';
+import { LIST_ID, listSiteFlags, rowTitle, writeListSite, type ListPageSetup } from './list-window-site.js';
 import { buildOnce, serveSite, SHOWN_PAGE } from './site-harness.js';
 
 const LONG = 10_000;
 const MORE = 40;
-const PAGES: Record<string, ListPageSpec> = {
+const PAGES: Record<string, ListPageSetup> = {
   long: { objectId: 'de00000000000000000b0e01', model: 'window-long', records: LONG + MORE, limit: LONG },
   wrapped: { objectId: 'de00000000000000000b0e02', model: 'window-wrapped', records: 300, limit: 300, listStyle: 'height:auto;display:flex;flex-wrap:wrap' },
   styled: {
@@ -54,8 +54,8 @@ const pageErrors: Error[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tessera-window-'));
-  const config = writeListSite(folder, Object.values(PAGES), (spec, doc) => {
-    if (spec !== PAGES.named) return;
+  const config = writeListSite(folder, Object.values(PAGES), (setup, doc) => {
+    if (setup !== PAGES.named) return;
     // a node outside the list changes the style of a copy by its id
     doc.nodes[0]._data.logic = { clickFn: [{ fnName: 'changeStyle', arguments: [{ 'arguments-key': 'nodeKey', 'arguments-value': `${LIST_ID}_children_150:0` }] }] };
   });
@@ -72,8 +72,8 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function openList(spec: ListPageSpec, first = rowTitle(0), search = ''): Promise<void> {
-  await page.goto(`${served.site.url}/?open=${spec.objectId}${search}#/pages/page/page?page=${spec.objectId}`);
+async function openList(setup: ListPageSetup, first = rowTitle(0), search = ''): Promise<void> {
+  await page.goto(`${served.site.url}/?open=${setup.objectId}${search}#/pages/page/page?page=${setup.objectId}`);
   await waitForText(page, first, 30_000);
 }
 
@@ -212,17 +212,17 @@ describe('a list of 10,000 records', { timeout: 120_000 }, () => {
 
 describe('a list of copies of uneven height', { timeout: 120_000 }, () => {
   it('ends as high as the list with every copy once scrolled through, showing the right records on the way', async () => {
-    const spec = PAGES.varied;
-    await openList(spec, rowTitle(0), '&window=0');
+    const setup = PAGES.varied;
+    await openList(setup, rowTitle(0), '&window=0');
     await page.waitForFunction(
       ({ shown, id }) => document.querySelector(`${shown} [data-node="${id}"]`) !== null,
-      { shown: SHOWN_PAGE, id: `${LIST_ID}_children_${spec.records - 1}` },
+      { shown: SHOWN_PAGE, id: `${LIST_ID}_children_${setup.records - 1}` },
     );
     const whole = await shownCopies();
-    expect(whole.copies).toHaveLength(spec.records);
+    expect(whole.copies).toHaveLength(setup.records);
     expect(new Set(whole.copies.map((c) => Math.round(c.height))).size).toBeGreaterThan(3);
 
-    await openList(spec);
+    await openList(setup);
     for (let top = 0; ; ) {
       const state = await shownCopies();
       expect(state.copies.length).toBeLessThan(200);
@@ -235,7 +235,7 @@ describe('a list of copies of uneven height', { timeout: 120_000 }, () => {
       await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
     }
     const end = await shownCopies();
-    expect(Math.max(...end.copies.map((c) => c.k))).toBe(spec.records - 1);
+    expect(Math.max(...end.copies.map((c) => c.k))).toBe(setup.records - 1);
     // every copy measured on the way: the spacers are exact
     expect(Math.abs(end.listHeight - whole.listHeight)).toBeLessThan(2);
   });
@@ -273,16 +273,16 @@ describe('lists that show every copy', { timeout: 60_000 }, () => {
     ['style groups in the item', PAGES.styled],
     ['a node inside named by id', PAGES.named],
     ['a short list', PAGES.short],
-  ])('%s', async (_what, spec) => {
-    await openList(spec);
+  ])('%s', async (_what, setup) => {
+    await openList(setup);
     await page.waitForFunction(
       ({ shown, id }) => document.querySelector(`${shown} [data-node="${id}"]`) !== null,
-      { shown: SHOWN_PAGE, id: `${LIST_ID}_children_${spec.records - 1}` },
+      { shown: SHOWN_PAGE, id: `${LIST_ID}_children_${setup.records - 1}` },
       { timeout: 15_000 },
     );
     await page.waitForTimeout(200);
     const state = await shownCopies();
-    expect(state.copies.map((c) => c.k)).toEqual(Array.from({ length: spec.records }, (_, i) => i));
+    expect(state.copies.map((c) => c.k)).toEqual(Array.from({ length: setup.records }, (_, i) => i));
     expect(await page.locator(`${SHOWN_PAGE} [data-list-spacer]`).count()).toBe(0);
   });
 });

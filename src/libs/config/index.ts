@@ -10,7 +10,7 @@ export type {
   FieldType,
   BitFlag,
   FieldRecord,
-  ApiSpec,
+  ApiDefinition,
   ApiParam,
   OpenText,
 } from './site.js';

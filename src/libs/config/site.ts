@@ -91,7 +91,7 @@ export interface ContentModel {
   tags?: string[];
   /** true: the records come from an HTTP interface, not the object store. */
   isApi?: boolean;
-  api?: ApiSpec;
+  api?: ApiDefinition;
 }
 
 export type FieldType = OpenText<
@@ -140,7 +140,7 @@ export interface FieldRecord {
 }
 
 /** How an API model's records are fetched. */
-export interface ApiSpec {
+export interface ApiDefinition {
   method?: string;
   /** A path under the platform's API base ("/api/tbk"), or a whole address starting with "http". */
   path: string;

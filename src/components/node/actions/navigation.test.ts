@@ -7,8 +7,8 @@ describe('pathToFn', () => {
   const item = { objectId: 'o1', string_text_2: 'tb9' };
 
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['a one-placeholder spec', '{_item.objectId}', { objectId: 'o1' }],
-    ['a key={…} spec', 'q={_form.q}', { q: '鞋' }],
+    ['a one-placeholder pattern', '{_item.objectId}', { objectId: 'o1' }],
+    ['a key={…} pattern', 'q={_form.q}', { q: '鞋' }],
     ['a plain pair', 'orderType=0', { orderType: '0' }],
     ['"&" pairs', 'a=1&b=2', { a: '1', b: '2' }],
     ['"&" inside a comma list', 'a=1&b=2,c=3', { a: '1&b', c: '3' }],
@@ -17,9 +17,9 @@ describe('pathToFn', () => {
     ['a list with a placeholder element', 'x=1,{_item.objectId}', { x: '1', objectId: 'o1' }],
     ['the empty text', '', {}],
     ['a number', 5, {}],
-  ])('reads %s', (_name, spec, expected) => {
+  ])('reads %s', (_name, pattern, expected) => {
     const app = createStubApp({ form: { q: '鞋' } });
-    expect(pathToFn(app.node('root_0'), spec, item)).toEqual(expected);
+    expect(pathToFn(app.node('root_0'), pattern, item)).toEqual(expected);
   });
 
   it('gives a key without "=" an absent value', () => {

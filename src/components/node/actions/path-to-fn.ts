@@ -48,8 +48,8 @@ function addElement(node: ActionNode, query: ValueRecord, element: unknown, item
  * @example pathToFn(node, 'orderType=0') // → { orderType: '0' }
  * @example pathToFn(node, '{_item.objectId}', item) // → { objectId: item.objectId }
  */
-export function pathToFn(node: ActionNode, spec: unknown, item?: unknown): ValueRecord {
-  const read = node.getPropJsonByStr(spec, item);
+export function pathToFn(node: ActionNode, pattern: unknown, item?: unknown): ValueRecord {
+  const read = node.getPropJsonByStr(pattern, item);
   const query: ValueRecord = {};
   if (Array.isArray(read)) {
     for (const element of read) addElement(node, query, element, item);
