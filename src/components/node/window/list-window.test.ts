@@ -4,7 +4,7 @@
  * and gives every copy between the markers 50 px. The real layout is tested in Chromium
  * (test/e2e/list-window.test.ts).
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NodeRecord } from '../../../libs/config/index.js';
 import { div, mountNodes, span } from '../__tests__/stub-page.js';
 import type { ListView, ListViewport } from './types.js';
@@ -91,6 +91,45 @@ describe('a windowed list', () => {
     (m.page._dataArr!.rows as unknown[]).push(...Array.from({ length: 100 }, (_, i) => ({ title: `row ${N + i}`, _index: N + i })));
     await settle(m);
     expect(spacer(m.host, 'below')).toBe(`${(N + 100 - 20) * ROW}px`);
+  });
+});
+
+describe('a window whose layout never settles', () => {
+  it('stops moving after a run of renders without a scroll, says so once, and moves again when the list scrolls', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // every measure gives other heights, so each render asks for another window
+    let measures = 0;
+    const state = { view: { top: 0, height: 500 } as ListView, changed: undefined as (() => void) | undefined };
+    const viewport: ListViewport = {
+      attach(top, bottom, changed) {
+        state.changed = changed;
+        return {
+          view: () => state.view,
+          measure: () => {
+            measures += 1;
+            const out: number[] = [];
+            for (let at = (top as Element).nextElementSibling; at && at !== bottom; at = at.nextElementSibling) out.push(measures % 2 ? 10 : 400);
+            return out;
+          },
+          detach: () => (state.changed = undefined),
+        };
+      },
+    };
+    try {
+      const m = (mounted = mountNodes([listNode()], { _dataArr: { rows, done: true }, listViewport: viewport }));
+      for (let i = 0; i < 40; i++) await m.flush();
+      const stopped = measures;
+      expect(stopped).toBeGreaterThan(10);
+      expect(stopped).toBeLessThanOrEqual(22);
+      for (let i = 0; i < 10; i++) await m.flush();
+      expect(measures).toBe(stopped);
+      expect(warn.mock.calls.filter((call) => call.some((a) => String(a).includes('does not settle')))).toHaveLength(1);
+      state.changed!();
+      await m.flush();
+      expect(measures).toBeGreaterThan(stopped);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
