@@ -210,8 +210,14 @@ async function loop(clients: ReturnType<typeof client>[], path: string, until: (
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
 async function readersUnderCounts(dir: string): Promise<void> {
-  // one address sends everything here: its share of reading time is lifted for the run
-  const server = await createServer({ data: dir, appId: 'bench', durability: 'full', limits: { readMsPerAddressPerMinute: 1e9 } });
+  // one address sends everything here: its share of reading time and of the reader threads is
+  // lifted for the run
+  const server = await createServer({ data: dir, appId: 'bench', durability: 'full', limits: {
+      readMsPerAddressPerMinute: 1e9,
+      readerThreadsPerAddress: 1_000,
+      readsWaitingPerAddress: 10_000,
+    },
+  });
   const base = await server.listen(0);
   const readers = Array.from({ length: READERS }, () => client(base));
   const counters = Array.from({ length: COUNTERS }, () => client(base));
