@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app.js';
 import { MINUTE_MS } from '../limits.js';
-import { ANONYMOUS, APP, call, findPath, SLOW_FIND, slowRead, start, stopRunning } from './__tests__/rig.js';
+import { ANONYMOUS, APP, call, dropRead, findPath, SLOW_FIND, slowRead, start, stopRunning } from './__tests__/rig.js';
 
 afterEach(stopRunning);
 
@@ -51,9 +51,7 @@ describe('reader threads', () => {
     }
     expect(slow.settled()).toBe(false);
     expect(pool.busy).toBe(1);
-    const stopped = once(pool, 'stopped');
-    slow.drop();
-    await stopped;
+    await dropRead(pool, slow);
   });
 
   it('refuse a read past its budget with 124, free its thread, and charge its time to its address', async () => {

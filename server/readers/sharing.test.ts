@@ -7,7 +7,7 @@
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resolveLimits } from '../limits.js';
-import { fastRead, HEADERS, send, findPath, slowRead, start, stopRunning } from './__tests__/rig.js';
+import { dropRead, fastRead, HEADERS, send, findPath, slowRead, start, stopRunning } from './__tests__/rig.js';
 
 afterEach(stopRunning);
 
@@ -32,15 +32,11 @@ describe('reader threads shared between addresses', () => {
     expect(second.settled()).toBe(false);
     expect(pool.waiting).toBe(1);
     // when its first read ends, the address's next one takes the thread
-    const stopped = once(pool, 'stopped');
     const next = once(pool, 'start');
-    first.drop();
-    await stopped;
+    await dropRead(pool, first);
     await next;
     expect(pool.waiting).toBe(0);
-    const alsoStopped = once(pool, 'stopped');
-    second.drop();
-    await alsoStopped;
+    await dropRead(pool, second);
   });
 
   it("give waiting addresses turns: another address reads before an address's third read", async () => {
@@ -61,20 +57,14 @@ describe('reader threads shared between addresses', () => {
     await waits.pop();
     expect(pool.waiting).toBe(3);
     // the address that came first goes first; then it waits for its turn again
-    let stopped = once(pool, 'stopped');
-    let next = once(pool, 'start');
-    a1.drop();
-    await stopped;
+    const next = once(pool, 'start');
+    await dropRead(pool, a1);
     await next;
-    stopped = once(pool, 'stopped');
-    a2.drop();
-    await stopped;
+    await dropRead(pool, a2);
     const fast = await b1.answer;
     expect(fast.status).toBe(200);
     expect(a3.settled()).toBe(false);
-    stopped = once(pool, 'stopped');
-    a3.drop();
-    await stopped;
+    await dropRead(pool, a3);
   });
 
   it('refuse a read that would wait past its address cap with 429, and past the server cap with 503', async () => {
@@ -100,14 +90,10 @@ describe('reader threads shared between addresses', () => {
     expect(master.status).toBe(503);
     expect(pool.waiting).toBe(2);
     // once the slow reads are gone, the waiting read of the other address answers
-    let stopped = once(pool, 'stopped');
     const next = once(pool, 'start');
-    a1.drop();
-    await stopped;
+    await dropRead(pool, a1);
     await next;
-    stopped = once(pool, 'stopped');
-    a2.drop();
-    await stopped;
+    await dropRead(pool, a2);
     expect((await b1.answer).status).toBe(200);
     expect((await fastRead(url, C).answer).status).toBe(200);
   });

@@ -3,6 +3,7 @@
  * read on a connection of its own (so a test can drop that client alone), from any loopback
  * address (the server knows a client only by its connection's address).
  */
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -110,4 +111,11 @@ export const fastRead = (url: string, from?: string): Sent => send(url, 'GET', `
 export async function call(url: string, method: string, path: string, body?: unknown, headers: Record<string, string> = HEADERS): Promise<{ status: number; body: any }> {
   const res = await fetch(`${url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: res.status, body: await res.json() };
+}
+
+/** Drops a read's client and waits until the pool has stopped that read. */
+export async function dropRead(pool: ReaderPool, read: Sent): Promise<void> {
+  const stopped = once(pool, 'stopped');
+  read.drop();
+  await stopped;
 }
